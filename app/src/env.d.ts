@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE?: string;
+  readonly VITE_MAPS_ORIGIN?: string;
+  readonly VITE_MAPS_API_KEY?: string;
+  readonly VITE_MAPS_REDEFINE_API_KEY?: string;
+  readonly VITE_MAKER_NAME?: string;
+  readonly VITE_MAKER_EMAIL?: string;
+  readonly VITE_MAKER_URL?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,83 @@
+/**
+ * One small contract per platform capability. The app reaches the phone, the browser and the
+ * network only through these; main.ts fills them with the Capacitor/browser implementations and
+ * tests with the in-memory fakes of ./fakes.
+ */
+
+/** A reply of the HTTP layer: any status, with the body as text ("" when there is none). */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpTransport {
+  /** POSTs `body` to `url` with no headers of our own. Rejects on a transport failure. */
+  post(url: string, body: string, signal: AbortSignal): Promise<HttpReply>;
+}
+
+/** The phone's key/value store. `get` gives null for a key never written. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface NetworkInfo {
+  /** True when running as the installed phone app, where the connection type is known. */
+  readonly onDevice: boolean;
+  /** The last known connection type: "none" when offline, "" before it is known. */
+  connectionType(): string;
+  /** The browser's general online indicator. */
+  generalOnline(): boolean;
+  onConnect(listener: () => void): Unsubscribe;
+  onDisconnect(listener: () => void): Unsubscribe;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  currentPosition(): Promise<Position>;
+}
+
+export interface PlatformReadiness {
+  /** Resolves once the phone's native services are usable. */
+  ready(): Promise<void>;
+  /** True when running as the installed phone app. */
+  isNativePlatform(): boolean;
+}
+
+/** Native-only device services; each is a no-op on the web. */
+export interface DeviceChrome {
+  statusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+  keyboardKeepsScrolling(): Promise<void>;
+  openInBrowser(url: string): Promise<void>;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Free-text diagnostic lines for developers; no levels, no meaning for the user. */
+export interface DiagnosticLog {
+  log(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  http: HttpTransport;
+  store: KeyValueStore;
+  network: NetworkInfo;
+  geolocation: Geolocation;
+  readiness: PlatformReadiness;
+  device: DeviceChrome;
+  timers: Timers;
+  log: DiagnosticLog;
+}

@@ -1,0 +1,135 @@
+/**
+ * The one way the app calls the utility's service: a POST to the base address plus an endpoint
+ * name, every input in the query string, a body of two double quotes, and a JSON reply whose
+ * `result` member carries the answer.
+ */
+import type { DiagnosticLog, HttpTransport, Timers } from '../platform/types';
+import { shortestNumber } from '../format/numbers';
+import { UnreadableReply, type ServiceReply } from './reply';
+import type { ServiceRequest, ParamValue } from './endpoints';
+
+/** The JSON encoding of an empty text: the body of every request. */
+export const REQUEST_BODY = '""';
+
+/** A phone on a bad line can keep a request open for ever; past this the failure reaction runs. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+export type SuccessReaction = (reply: ServiceReply) => void;
+export type FailureReaction = (error: Error) => void;
+
+/** Percent-encodes every UTF-8 byte outside letters, digits and - . _ ~ */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+export function paramText(value: ParamValue): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return shortestNumber(value);
+  return String(value);
+}
+
+export function requestUrl(baseAddress: string, request: ServiceRequest): string {
+  const url = baseAddress + request.endpoint;
+  if (!request.params.length) return url;
+  return url + '?' + request.params.map(([name, value]) => `${name}=${encodeQueryValue(paramText(value))}`).join('&');
+}
+
+/**
+ * Parses a reply body. Null means the handling ends here: an empty body, one that is not JSON,
+ * or the JSON null. Any other JSON value without `result` gives an absent result.
+ */
+export function readReply(body: string): ServiceReply | null {
+  if (body === '') return null;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (reply === null) return null;
+  const result =
+    typeof reply === 'object' && !Array.isArray(reply) && 'result' in reply
+      ? (reply as { result: unknown }).result
+      : undefined;
+  return { reply, result };
+}
+
+export class ServiceClient {
+  private inFlight = 0;
+  private readonly inFlightListeners = new Set<(count: number) => void>();
+
+  constructor(
+    readonly baseAddress: string,
+    private readonly http: HttpTransport,
+    private readonly timers: Timers,
+    private readonly log: DiagnosticLog,
+  ) {}
+
+  /**
+   * Sends the request at once and returns at once. Later, exactly one of the reactions runs,
+   * or neither when the reply cannot be read.
+   */
+  call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction): void {
+    const url = requestUrl(this.baseAddress, request);
+    const abort = new AbortController();
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      this.timers.clearTimeout(timer);
+      this.setInFlight(this.inFlight - 1);
+      return true;
+    };
+    const timer = this.timers.setTimeout(() => {
+      if (!settle()) return;
+      abort.abort();
+      this.log.log(`${request.endpoint}: no reply within ${REQUEST_TIMEOUT_MS / 1000} s`);
+      this.run(() => onFailure(new Error('timed out')), request.endpoint);
+    }, REQUEST_TIMEOUT_MS);
+    this.setInFlight(this.inFlight + 1);
+
+    this.http.post(url, REQUEST_BODY, abort.signal).then(
+      (response) => {
+        if (!settle()) return;
+        if (response.status < 200 || response.status > 299) {
+          this.run(() => onFailure(new Error(`HTTP ${response.status}`)), request.endpoint);
+          return;
+        }
+        const reply = readReply(response.body);
+        if (!reply) {
+          this.log.log(`${request.endpoint}: reply body is not readable`);
+          return;
+        }
+        this.run(() => onSuccess(reply), request.endpoint);
+      },
+      (error: unknown) => {
+        if (!settle()) return;
+        this.run(() => onFailure(error instanceof Error ? error : new Error(String(error))), request.endpoint);
+      },
+    );
+  }
+
+  /** Number of calls in flight, and a listener told of every change of it. */
+  get callsInFlight(): number {
+    return this.inFlight;
+  }
+
+  onInFlightChange(listener: (count: number) => void): () => void {
+    this.inFlightListeners.add(listener);
+    return () => this.inFlightListeners.delete(listener);
+  }
+
+  private setInFlight(count: number): void {
+    this.inFlight = count;
+    for (const listener of this.inFlightListeners) listener(count);
+  }
+
+  private run(reaction: () => void, endpoint: string): void {
+    try {
+      reaction();
+    } catch (error) {
+      if (error instanceof UnreadableReply) this.log.log(`${endpoint}: ${error.message}`);
+      else this.log.log(`${endpoint}: reaction failed`, error instanceof Error ? error.message : String(error));
+    }
+  }
+}
