@@ -1,0 +1,28 @@
+/** The maker's credits: three texts of the build, shown as they are. */
+import type { DeviceChrome } from '../platform/types';
+import type { Settings } from '../settings';
+
+export class AboutUsPage {
+  readonly title = 'About Us';
+  readonly makerName: string;
+  readonly makerEmail: string;
+  readonly makerUrl: string;
+
+  constructor(
+    settings: Settings,
+    private readonly device: DeviceChrome,
+  ) {
+    this.makerName = settings.makerName;
+    this.makerEmail = settings.makerEmail;
+    this.makerUrl = settings.makerUrl;
+  }
+
+  /** The link's text: the web address with one blank before and after it. */
+  get linkText(): string {
+    return ` ${this.makerUrl} `;
+  }
+
+  openLink(): void {
+    void this.device.openInBrowser(this.makerUrl);
+  }
+}

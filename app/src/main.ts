@@ -1,0 +1,71 @@
+import { createApp, markRaw, reactive } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { capacitorPlatform } from './platform/capacitor';
+import { readSettings } from './settings';
+import { ServiceClient } from './service/service-client';
+import { AppPreference } from './shell/app-preference';
+import { IonicAlerts } from './shell/ionic-alerts';
+import { domFocus } from './shell/dom-focus';
+import { NavigationStack } from './shell/navigation-stack';
+import { AppRoot } from './shell/app-root';
+import type { AppServices } from './shell/services';
+import { NAVIGATION, SERVICES } from './shell/keys';
+import { screenFactory } from './screens';
+import { ConnectivityService } from './maps/connectivity-service';
+import { MapsService } from './maps/maps-service';
+import AppRootView from './shell/AppRoot.vue';
+
+const platform = markRaw(capacitorPlatform());
+const settings = readSettings();
+const connectivity = markRaw(new ConnectivityService(platform.network));
+const services: AppServices = markRaw({
+  platform,
+  settings,
+  client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
+  prefs: markRaw(new AppPreference(platform.store, platform.log)),
+  alerts: markRaw(new IonicAlerts(platform.log)),
+  menu: markRaw({
+    close: () => void menuController.close('main'),
+    toggle: () => void menuController.toggle('main'),
+  }),
+  focus: domFocus,
+  connectivity,
+  maps: markRaw(new MapsService(connectivity, platform, settings)),
+});
+const observable = <T extends object>(model: T): T => reactive(model) as T;
+const nav = observable(new NavigationStack(screenFactory(services), observable));
+
+// The phone's back key closes the top modal or pops the pushed screen shown; alerts and the
+// side menu take it first (the toolkit gives them higher priorities).
+document.addEventListener('ionBackButton', (event) => {
+  (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(
+    10,
+    (next) => {
+      if (!nav.back()) next();
+    },
+  );
+});
+
+// The toolkit neither scrolls a focused field into view nor moves the focus by itself.
+createApp(AppRootView)
+  .use(IonicVue, {
+    scrollAssist: false,
+    scrollPadding: false,
+    inputBlurring: false,
+    innerHTMLTemplatesEnabled: true,
+  })
+  .provide(SERVICES, services)
+  .provide(NAVIGATION, nav)
+  .mount('#app');
+
+void new AppRoot(nav, platform).start();

@@ -1,0 +1,63 @@
+/**
+ * The preferences kept on the phone across runs. Reads complete with nothing for a key never
+ * written or holding the empty text; writes are not awaited, but the operations on one key
+ * are applied in the order they were issued, so a read issued after a write sees it.
+ */
+import type { DiagnosticLog, KeyValueStore } from '../platform/types';
+
+export const PreferenceKeys = {
+  ComboData: 'ComboData',
+  TicketNo: 'TicketNo',
+  Location: 'Location',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+
+export class AppPreference {
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: DiagnosticLog,
+  ) {}
+
+  /** The stored text, or undefined; rejects with the store's error when the read fails. */
+  getPreference(key: PreferenceKey): Promise<string | undefined> {
+    return this.enqueue(key, async () => {
+      try {
+        const value = await this.store.get(key);
+        return value === null || value === '' ? undefined : value;
+      } catch (error) {
+        this.log.log(`preference ${key}: read failed`, errorText(error));
+        throw error;
+      }
+    });
+  }
+
+  /** Hands the value to the store; nothing (undefined) clears the key. Texts are kept as they are. */
+  setPreference(key: PreferenceKey, value: unknown): void {
+    const write = this.enqueue(key, () =>
+      value === undefined || value === null
+        ? this.store.remove(key)
+        : this.store.set(key, typeof value === 'string' ? value : JSON.stringify(value)),
+    );
+    write.then(
+      () => this.log.log(`preference ${key}: stored`),
+      (error) => this.log.log(`preference ${key}: write failed`, errorText(error)),
+    );
+  }
+
+  private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const next = previous.then(operation, operation);
+    this.queues.set(
+      key,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,7 @@
+/** Injection keys of the shared services and the navigation model. */
+import type { InjectionKey } from 'vue';
+import type { AppServices } from './services';
+import type { NavigationStack } from './navigation-stack';
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+export const NAVIGATION: InjectionKey<NavigationStack> = Symbol('navigation');

@@ -1,0 +1,193 @@
+/**
+ * Our model of the app's navigation: the root navigator, one navigator per tab, each a stack
+ * of screen instances, and modal screens over everything. The shell renders it; screens reach
+ * it through the ScreenContext they are built with.
+ */
+
+export type Params = Readonly<Record<string, unknown>>;
+
+/** The notifications a screen may take; all are optional. */
+export interface ScreenModel {
+  /** Once, after building and before the screen is first shown. */
+  onInit?(): void;
+  /** Once, after the screen's controls exist (the view calls it). */
+  onViewLoaded?(): void;
+  /** Each time the screen is about to become the one shown. */
+  onWillEnter?(): void;
+  /** A screen holding navigators of its own (the tabs) names the one now shown. */
+  activeNavigator?(): Navigator | undefined;
+}
+
+export interface ModalRef {
+  /** Registers the one reaction to the modal's closing: the result, or undefined. */
+  onDismissed(callback: (result?: unknown) => void): void;
+}
+
+/** What a screen can do to the navigation, from where it stands. */
+export interface ScreenContext {
+  replaceRoot(kind: string): void;
+  push(kind: string, params?: Params): void;
+  pop(): void;
+  presentModal(kind: string, params?: Params): ModalRef;
+  dismiss(result?: unknown): void;
+  /** A navigator of this screen's own, whose bottom screen is built when first shown. */
+  createNavigator(rootKind: string, params?: Params): Navigator;
+}
+
+export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly kind: string;
+  readonly params: Params;
+  readonly model: ScreenModel;
+  readonly context: ScreenContext;
+}
+
+interface ModalEntry extends ScreenEntry {
+  onDismissed?: (result?: unknown) => void;
+}
+
+export class Navigator {
+  readonly stack: ScreenEntry[] = [];
+
+  constructor(
+    readonly rootKind: string,
+    readonly rootParams: Params,
+  ) {}
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+}
+
+export class NavigationStack {
+  readonly root = new Navigator('', {});
+  readonly modals: ModalEntry[] = [];
+  private nextId = 1;
+
+  /**
+   * @param factory builds a screen's model for a kind
+   * @param wrap makes each new model observable by the views (identity in tests)
+   */
+  constructor(
+    private readonly factory: ScreenFactory,
+    private readonly wrap: <T extends object>(model: T) => T = (m) => m,
+  ) {}
+
+  /** Discards every screen of the root navigator, tabs and their stacks included, and shows a new one. */
+  replaceRoot(kind: string): void {
+    this.root.stack.splice(0);
+    this.show(this.root, this.build(kind, {}, this.root));
+  }
+
+  push(navigator: Navigator, kind: string, params: Params = {}): void {
+    this.show(navigator, this.build(kind, params, navigator));
+  }
+
+  /** The navigator the user sees now: the active tab's inside the tabs, else the root. */
+  get visibleNavigator(): Navigator {
+    let navigator = this.root;
+    for (;;) {
+      const inner = navigator.top?.model.activeNavigator?.();
+      if (!inner) return navigator;
+      navigator = inner;
+    }
+  }
+
+  /** Makes a navigator's bottom screen if it has none, then tells its top screen it is shown. */
+  enter(navigator: Navigator): void {
+    if (!navigator.stack.length) {
+      this.show(navigator, this.build(navigator.rootKind, navigator.rootParams, navigator));
+      return;
+    }
+    this.willEnter(navigator.top!);
+  }
+
+  /** The phone's back key: closes the top modal, else pops the screen shown, if it is not a bottom screen. */
+  back(): boolean {
+    const modal = this.modals[this.modals.length - 1];
+    if (modal) {
+      this.closeModal(modal, undefined);
+      return true;
+    }
+    const navigator = this.visibleNavigator;
+    if (navigator.stack.length > 1) {
+      this.popFrom(navigator, navigator.top!);
+      return true;
+    }
+    return false;
+  }
+
+  isBottom(entry: ScreenEntry): boolean {
+    return this.navigatorOf(entry)?.stack[0] === entry;
+  }
+
+  private navigators = new WeakMap<object, Navigator | null>();
+
+  private navigatorOf(entry: ScreenEntry): Navigator | null | undefined {
+    return this.navigators.get(entry.model);
+  }
+
+  private build(kind: string, params: Params, navigator: Navigator | null): ScreenEntry {
+    const id = this.nextId++;
+    const entryRef: { entry?: ScreenEntry } = {};
+    const context: ScreenContext = {
+      replaceRoot: (k) => this.replaceRoot(k),
+      push: (k, p) => this.push(navigator ?? this.visibleNavigator, k, p),
+      pop: () => {
+        const entry = entryRef.entry!;
+        const modal = this.modals.find((m) => m.id === entry.id);
+        if (modal) this.closeModal(modal, undefined);
+        else if (navigator) this.popFrom(navigator, entry);
+      },
+      presentModal: (k, p) => this.presentModal(k, p ?? {}),
+      dismiss: (result) => {
+        const modal = this.modals.find((m) => m.id === entryRef.entry!.id);
+        if (modal) this.closeModal(modal, result);
+      },
+      createNavigator: (rootKind, p) => this.wrap(new Navigator(rootKind, p ?? {})),
+    };
+    const model: ScreenModel = this.wrap(this.factory(kind, context, params));
+    const entry: ScreenEntry = { id, kind, params, model, context };
+    entryRef.entry = entry;
+    this.navigators.set(model, navigator);
+    model.onInit?.();
+    return entry;
+  }
+
+  private show(navigator: Navigator, entry: ScreenEntry): void {
+    navigator.stack.push(entry);
+    this.willEnter(entry);
+  }
+
+  private willEnter(entry: ScreenEntry): void {
+    entry.model.onWillEnter?.();
+  }
+
+  private popFrom(navigator: Navigator, entry: ScreenEntry): void {
+    const index = navigator.stack.indexOf(entry);
+    if (index <= 0) return;
+    navigator.stack.splice(index);
+    this.willEnter(navigator.top!);
+  }
+
+  private presentModal(kind: string, params: Params): ModalRef {
+    const entry: ModalEntry = this.build(kind, params, null);
+    this.modals.push(entry);
+    const modals = this.modals;
+    return {
+      onDismissed(callback) {
+        const stored = modals.find((m) => m.id === entry.id);
+        if (stored) stored.onDismissed = callback;
+      },
+    };
+  }
+
+  private closeModal(modal: ModalEntry, result: unknown): void {
+    const index = this.modals.findIndex((m) => m.id === modal.id);
+    if (index < 0) return;
+    const [closed] = this.modals.splice(index, 1);
+    closed.onDismissed?.(result);
+  }
+}

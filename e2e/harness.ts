@@ -1,0 +1,157 @@
+/**
+ * Browser tests run the built app against a real reference service on a fresh database:
+ * one service process per test file, on a free loopback port, and Debian's Chromium.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+export const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
+
+/** A phone held upright. */
+export const PHONE = { width: 360, height: 740 };
+
+export interface Service {
+  url: string;
+  dbFile: string;
+  /** Runs an operator command (`npm run service -- ...`) on this service's database. */
+  operator(...args: string[]): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited early:\n${output()}`);
+    try {
+      const reply = await fetch(url + 'Home/LoadCombo', { method: 'POST', body: '""' });
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the service did not answer within 30 s:\n${output()}`);
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'tanker-e2e-'));
+  const dbFile = join(dir, 'tanker.db');
+  const port = await freePort();
+  const serviceEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANKER_DB: dbFile, ...env };
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: serviceEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}/`;
+  await waitUntilUp(url, child, () => log);
+  return {
+    url,
+    dbFile,
+    operator(...args) {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), ...args], {
+        cwd: ROOT,
+        env: serviceEnv,
+        encoding: 'utf8',
+      });
+      if (run.status !== 0) throw new Error(`operator command ${args.join(' ')} failed:\n${run.stderr}`);
+      return run.stdout;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium was not found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root unless its sandbox is off; users never run it so.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Every service request the app has sent, in order. */
+  serviceRequests: Request[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  /** Service requests to one endpoint, decoded: their parameters in order. */
+  sentTo(endpoint: string): [string, string][][];
+}
+
+export async function openApp(browser: Browser, service: Service): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const serviceRequests: Request[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Home/')) serviceRequests.push(r);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(service.url);
+  return {
+    context,
+    page,
+    serviceRequests,
+    errors,
+    sentTo(endpoint) {
+      return serviceRequests
+        .filter((r) => new URL(r.url()).pathname.endsWith('/Home/' + endpoint))
+        .map((r) => [...new URL(r.url()).searchParams.entries()]);
+    },
+  };
+}
+
+/** Opens the side menu and picks an entry; waits for the menu to have closed again. */
+export async function chooseMenuEntry(page: Page, entry: 'Home' | 'Schedule/History' | 'About Us'): Promise<void> {
+  await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+}
