@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform, flush } from '../platform/fakes';
+import { ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
+import { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForTown, LoadCombo, ChecktankerCount } from './endpoints';
+import { UnreadableReply, requiredText, type ServiceReply } from './reply';
+
+const BASE = 'http://utility.test:112/Home/';
+
+function setup() {
+  const platform = fakePlatform();
+  const client = new ServiceClient(BASE, platform.http, platform.timers, platform.log);
+  const outcomes: string[] = [];
+  const replies: ServiceReply[] = [];
+  const call = (request = LoadCombo()) =>
+    client.call(
+      request,
+      (reply) => {
+        outcomes.push('success');
+        replies.push(reply);
+      },
+      (error) => outcomes.push(`failure: ${error.message}`),
+    );
+  return { platform, client, outcomes, replies, call };
+}
+
+describe('request URLs', () => {
+  it('appends the endpoint to the base address, with no "?" when there are no parameters', () => {
+    const { platform, call } = setup();
+    call(LoadCombo());
+    expect(platform.http.last('LoadCombo').url).toBe(BASE + 'LoadCombo');
+  });
+
+  it.each([
+    ['a blank', 'Block 5', 'Block%205'],
+    ['an ampersand', 'A&B', 'A%26B'],
+    ['an equals sign', 'x=y', 'x%3Dy'],
+    ['a hash', 'No#4', 'No%234'],
+    ['a plus', '1+2', '1%2B2'],
+    ['a comma', '24.5,67.1', '24.5%2C67.1'],
+    ['letters outside ASCII', 'Gulshan-e-Iqbāl کراچی', 'Gulshan-e-Iqb%C4%81l%20%DA%A9%D8%B1%D8%A7%DA%86%DB%8C'],
+    ['! * \' ( )', "!*'()", '%21%2A%27%28%29'],
+    ['the unreserved marks', 'a-b.c_d~e', 'a-b.c_d~e'],
+    ['the number 12.5', 12.5, '12.5'],
+    ['the number 3', 3, '3'],
+    ['an unset value', undefined, ''],
+    ['a null value', null, ''],
+  ])('sends %s as one value', (_case, value, encoded) => {
+    const { platform, call } = setup();
+    call(CheckRecordAgainstCell({ CellNo: value }));
+    const sent = platform.http.last('CheckRecordAgainstCell');
+    expect(sent.url).toBe(`${BASE}CheckRecordAgainstCell?CellNo=${encoded}`);
+    expect(sent.params).toEqual([['CellNo', value === undefined || value === null ? '' : String(value)]]);
+  });
+
+  it('keeps the parameters in the endpoint\'s order, empty ones as a bare name and "="', () => {
+    const { platform, call } = setup();
+    call(GetGallonsForAddress({ TownID: '2', AreaID: undefined, Add1: 'H&1', Add2: 'B=2', Add3: 'Town A', Add4: '' }));
+    call(GetGallonsForTown({ TownID: '2' }));
+    call(ChecktankerCount({ TownID: '10' }));
+    const [form2, form3] = platform.http.to('GetGallons');
+    expect(form2.query).toBe('TownID=2&AreaID=&Add1=H%261&Add2=B%3D2&Add3=Town%20A&Add4=');
+    expect(form3.query).toBe('TownID=2&AreaID=');
+    expect(platform.http.last('ChecktankerCount').query).toBe('AreaID=%20&TownID=10');
+  });
+
+  it('POSTs the two-character body', () => {
+    const { platform, call } = setup();
+    call();
+    expect(platform.http.last('LoadCombo').body).toBe('""');
+  });
+
+  it('encodes every byte outside letters, digits and - . _ ~', () => {
+    for (let code = 32; code < 127; code++) {
+      const char = String.fromCharCode(code);
+      const expected = /[A-Za-z0-9\-._~]/.test(char) ? char : '%' + code.toString(16).toUpperCase().padStart(2, '0');
+      expect(encodeQueryValue(char)).toBe(expected);
+    }
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>Service Unavailable</html>'],
+    ['a truncated JSON body', '{"result": {"a"'],
+    ['the JSON null', 'null'],
+  ])('ends the handling silently on %s', async (_case, body) => {
+    const { platform, outcomes, call } = setup();
+    call();
+    platform.http.last('LoadCombo').reply(200, body);
+    await flush();
+    expect(outcomes).toEqual([]);
+  });
+
+  it.each([
+    ['an object without result', '{"status":"00"}', undefined],
+    ['a list', '[1,2]', undefined],
+    ['a number', '7', undefined],
+    ['a result of null', '{"result":null}', null],
+    ['a result object', '{"result":{"InsertStatus":"00"}}', { InsertStatus: '00' }],
+    ['a result list', '{"result":[{"ReqNo":"K-1"}]}', [{ ReqNo: 'K-1' }]],
+  ])('hands %s to the success reaction', async (_case, body, result) => {
+    const { platform, outcomes, replies, call } = setup();
+    call();
+    platform.http.last('LoadCombo').reply(200, body);
+    await flush();
+    expect(outcomes).toEqual(['success']);
+    expect(replies[0].result).toEqual(result);
+    expect(replies[0].reply).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    ['a status outside 2xx', (r: { reply(s: number, b: string): void }) => r.reply(500, '{"result":{}}'), 'failure: HTTP 500'],
+    ['a 404', (r: { reply(s: number, b: string): void }) => r.reply(404, ''), 'failure: HTTP 404'],
+    ['a transport failure', (r: { fail(): void }) => r.fail(), 'failure: network down'],
+  ])('runs the failure reaction on %s, reading nothing', async (_case, answer, outcome) => {
+    const { platform, outcomes, call } = setup();
+    call();
+    answer(platform.http.last('LoadCombo'));
+    await flush();
+    expect(outcomes).toEqual([outcome]);
+  });
+
+  it('never runs a reaction synchronously', async () => {
+    const { platform, outcomes, call } = setup();
+    call();
+    platform.http.last('LoadCombo').replyJson({ result: {} });
+    expect(outcomes).toEqual([]);
+    await flush();
+    expect(outcomes).toEqual(['success']);
+  });
+
+  it('ends a reaction that finds the reply unreadable without running the failure reaction', async () => {
+    const { platform, client } = setup();
+    const seen: string[] = [];
+    client.call(
+      LoadCombo(),
+      ({ result }) => {
+        seen.push('start');
+        requiredText(result, 'CheckGallons');
+        seen.push('after');
+      },
+      () => seen.push('failure'),
+    );
+    platform.http.last('LoadCombo').replyJson({ result: { CheckGallons: 5 } });
+    await flush();
+    expect(seen).toEqual(['start']);
+    expect(platform.log.lines.join('\n')).toContain('CheckGallons');
+    expect(new UnreadableReply('x')).toBeInstanceOf(Error);
+  });
+});
+
+describe('time-out', () => {
+  it('runs the failure reaction once after 60 s without a reply and ignores a later reply', async () => {
+    const { platform, outcomes, call } = setup();
+    call();
+    platform.timers.advance(REQUEST_TIMEOUT_MS - 1);
+    await flush();
+    expect(outcomes).toEqual([]);
+    platform.timers.advance(1);
+    await flush();
+    expect(outcomes).toEqual(['failure: timed out']);
+    expect(platform.http.last('LoadCombo').aborted).toBe(true);
+    platform.http.last('LoadCombo').replyJson({ result: {} });
+    await flush();
+    expect(outcomes).toEqual(['failure: timed out']);
+  });
+
+  it('clears the timer when the reply comes in time', async () => {
+    const { platform, outcomes, call } = setup();
+    call();
+    platform.http.last('LoadCombo').replyJson({ result: {} });
+    await flush();
+    platform.timers.advance(REQUEST_TIMEOUT_MS * 2);
+    await flush();
+    expect(outcomes).toEqual(['success']);
+    expect(platform.timers.pendingCount).toBe(0);
+  });
+});
+
+describe('calls in flight', () => {
+  it('counts every call from sending until its reply, failure or time-out', async () => {
+    const { platform, client, call } = setup();
+    const counts: number[] = [];
+    client.onInFlightChange((n) => counts.push(n));
+    call();
+    call();
+    call();
+    const [a, b] = platform.http.to('LoadCombo');
+    a.reply(200, '');
+    b.fail();
+    await flush();
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(counts).toEqual([1, 2, 3, 2, 1, 0]);
+    expect(client.callsInFlight).toBe(0);
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationStack, type Navigator, type Params, type ScreenContext } from './navigation-stack';
+
+/** A screen that records its notifications and keeps some state of its own. */
+class Probe {
+  static log: string[] = [];
+  typed = '';
+  constructor(
+    readonly kind: string,
+    readonly context: ScreenContext,
+    readonly params: Params,
+  ) {
+    Probe.log.push(`built ${kind}`);
+  }
+  onInit() {
+    Probe.log.push(`init ${this.kind}`);
+  }
+  onWillEnter() {
+    Probe.log.push(`will enter ${this.kind}`);
+  }
+}
+
+/** A screen with two tabs, each its own navigator. */
+class Tabs extends Probe {
+  readonly tabs: Navigator[];
+  selected = 0;
+  constructor(kind: string, context: ScreenContext, params: Params, private readonly nav: () => NavigationStack) {
+    super(kind, context, params);
+    this.tabs = [context.createNavigator('First'), context.createNavigator('Second', { id: 1 })];
+  }
+  override onWillEnter() {
+    super.onWillEnter();
+    this.nav().enter(this.tabs[this.selected]);
+  }
+  select(index: number) {
+    this.selected = index;
+    this.nav().enter(this.tabs[index]);
+  }
+  activeNavigator() {
+    return this.tabs[this.selected];
+  }
+}
+
+function setup() {
+  Probe.log = [];
+  const nav: NavigationStack = new NavigationStack((kind, context, params) =>
+    kind === 'Tabs' ? new Tabs(kind, context, params, () => nav) : new Probe(kind, context, params),
+  );
+  const model = <T = Probe>(navigator: Navigator, index = navigator.stack.length - 1) => navigator.stack[index].model as T;
+  return { nav, model };
+}
+
+describe('NavigationStack', () => {
+  it('replaces the root with a new instance each time, with its notifications in order', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Form');
+    const first = model(nav.root);
+    first.typed = 'kept?';
+    nav.replaceRoot('Form');
+    expect(nav.root.stack).toHaveLength(1);
+    expect(model(nav.root)).not.toBe(first);
+    expect(model(nav.root).typed).toBe('');
+    expect(Probe.log).toEqual(['built Form', 'init Form', 'will enter Form', 'built Form', 'init Form', 'will enter Form']);
+  });
+
+  it('discards the tabs and their stacks when the root is replaced', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    tabs.select(1);
+    model(tabs.tabs[1]).context.push('Details', { item: 'K-1' });
+    expect(nav.visibleNavigator).toBe(tabs.tabs[1]);
+    nav.replaceRoot('About');
+    expect(nav.root.stack.map((e) => e.kind)).toEqual(['About']);
+    expect(nav.visibleNavigator).toBe(nav.root);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('builds a tab\'s first screen when the tab is first selected and keeps each tab\'s top as it was left', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    expect(tabs.tabs[1].stack).toHaveLength(0);
+    tabs.select(1);
+    expect(model(tabs.tabs[1]).params).toEqual({ id: 1 });
+    model(tabs.tabs[1]).context.push('Details', { item: 'K-1' });
+    const details = model(tabs.tabs[1]);
+    tabs.select(0);
+    Probe.log = [];
+    tabs.select(1);
+    expect(model(tabs.tabs[1])).toBe(details);
+    expect(Probe.log).toEqual(['will enter Details']);
+  });
+
+  it('keeps the screen below a pushed one unchanged and tells it again when shown', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    tabs.select(1);
+    const history = model(tabs.tabs[1]);
+    history.typed = '03001234567';
+    history.context.push('Details', { item: { ReqNo: 'K-1' } });
+    const details = model(tabs.tabs[1]);
+    expect(details.params).toEqual({ item: { ReqNo: 'K-1' } });
+    expect(nav.isBottom(tabs.tabs[1].stack[1])).toBe(false);
+    expect(nav.isBottom(tabs.tabs[1].stack[0])).toBe(true);
+    Probe.log = [];
+    details.context.pop();
+    expect(model(tabs.tabs[1])).toBe(history);
+    expect(history.typed).toBe('03001234567');
+    expect(Probe.log).toEqual(['will enter Second']);
+  });
+
+  it('ignores a pop of a bottom screen', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Form');
+    model(nav.root).context.pop();
+    expect(nav.root.stack).toHaveLength(1);
+  });
+
+  describe('modals', () => {
+    it.each([
+      ['dismiss with a result', (m: Probe) => m.context.dismiss({ lat: 24.9, lng: 67.1, name: 'Park' }), { lat: 24.9, lng: 67.1, name: 'Park' }],
+      ['dismiss without a result', (m: Probe) => m.context.dismiss(), undefined],
+      ['pop', (m: Probe) => m.context.pop(), undefined],
+      ['the back key', (_m: Probe, nav: NavigationStack) => nav.back(), undefined],
+    ])('calls onDismissed once after %s', (_case, close, expected) => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      const form = model(nav.root);
+      const results: unknown[] = [];
+      form.context.presentModal('Picker').onDismissed((r) => results.push(r));
+      const picker = nav.modals[0].model as Probe;
+      expect(picker.params).toEqual({});
+      close(picker, nav);
+      close(picker, nav);
+      expect(results).toEqual([expected]);
+      expect(nav.modals).toHaveLength(0);
+      expect(model(nav.root)).toBe(form);
+    });
+
+    it('stacks a second modal above the first, and each close takes the topmost', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      model(nav.root).context.presentModal('Details', { n: 1 });
+      model(nav.root).context.presentModal('Details', { n: 2 });
+      expect(nav.modals.map((m) => m.params)).toEqual([{ n: 1 }, { n: 2 }]);
+      nav.back();
+      expect(nav.modals.map((m) => m.params)).toEqual([{ n: 1 }]);
+    });
+
+    it('closes a modal without an opener reaction silently, and survives the opener being replaced', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      model(nav.root).context.presentModal('Summary', { Name: 'A' });
+      const summary = nav.modals[0].model as Probe;
+      summary.context.pop();
+      summary.context.presentModal('Summary');
+      nav.replaceRoot('Form');
+      (nav.modals[0].model as Probe).context.dismiss();
+      expect(nav.modals).toHaveLength(0);
+    });
+  });
+
+  it('lets the back key pop the pushed screen of the tab shown', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    tabs.select(1);
+    model(tabs.tabs[1]).context.push('Details');
+    expect(nav.back()).toBe(true);
+    expect(tabs.tabs[1].stack.map((e) => e.kind)).toEqual(['Second']);
+    expect(nav.back()).toBe(false);
+  });
+});
