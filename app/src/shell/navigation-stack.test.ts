@@ -172,4 +172,17 @@ describe('NavigationStack', () => {
     expect(tabs.tabs[1].stack.map((e) => e.kind)).toEqual(['Second']);
     expect(nav.back()).toBe(false);
   });
+
+  it('lets a screen show a navigator of its own through its context', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Form');
+    const form = model(nav.root);
+    const own = form.context.createNavigator('Second', { id: 1 });
+    form.context.enter(own);
+    expect(own.stack.map((e) => [e.kind, e.params])).toEqual([['Second', { id: 1 }]]);
+    Probe.log = [];
+    form.context.enter(own);
+    expect(own.stack).toHaveLength(1);
+    expect(Probe.log).toEqual(['will enter Second']);
+  });
 });

@@ -32,6 +32,8 @@ export interface ScreenContext {
   dismiss(result?: unknown): void;
   /** A navigator of this screen's own, whose bottom screen is built when first shown. */
   createNavigator(rootKind: string, params?: Params): Navigator;
+  /** Shows one of this screen's navigators: builds its bottom screen at first, else tells its top screen. */
+  enter(navigator: Navigator): void;
 }
 
 export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
@@ -147,6 +149,7 @@ export class NavigationStack {
         if (modal) this.closeModal(modal, result);
       },
       createNavigator: (rootKind, p) => this.wrap(new Navigator(rootKind, p ?? {})),
+      enter: (n) => this.enter(n),
     };
     const model: ScreenModel = this.wrap(this.factory(kind, context, params));
     const entry: ScreenEntry = { id, kind, params, model, context };
