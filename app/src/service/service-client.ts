@@ -16,6 +16,8 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 
 export type SuccessReaction = (reply: ServiceReply) => void;
 export type FailureReaction = (error: Error) => void;
+/** Runs once a call is over, however it ended: after its reaction, or when its reply was unreadable. */
+export type EndReaction = () => void;
 
 /** Percent-encodes every UTF-8 byte outside letters, digits and - . _ ~ */
 export function encodeQueryValue(text: string): string {
@@ -67,9 +69,9 @@ export class ServiceClient {
 
   /**
    * Sends the request at once and returns at once. Later, exactly one of the reactions runs,
-   * or neither when the reply cannot be read.
+   * or neither when the reply cannot be read; `onEnd`, when given, runs after that in every case.
    */
-  call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction): void {
+  call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, onEnd?: EndReaction): void {
     const url = requestUrl(this.baseAddress, request);
     const abort = new AbortController();
     let settled = false;
@@ -80,11 +82,15 @@ export class ServiceClient {
       this.setInFlight(this.inFlight - 1);
       return true;
     };
+    const end = (): void => {
+      if (onEnd) this.run(onEnd, request.endpoint);
+    };
     const timer = this.timers.setTimeout(() => {
       if (!settle()) return;
       abort.abort();
       this.log.log(`${request.endpoint}: no reply within ${REQUEST_TIMEOUT_MS / 1000} s`);
       this.run(() => onFailure(new Error('timed out')), request.endpoint);
+      end();
     }, REQUEST_TIMEOUT_MS);
     this.setInFlight(this.inFlight + 1);
 
@@ -93,18 +99,17 @@ export class ServiceClient {
         if (!settle()) return;
         if (response.status < 200 || response.status > 299) {
           this.run(() => onFailure(new Error(`HTTP ${response.status}`)), request.endpoint);
-          return;
+        } else {
+          const reply = readReply(response.body);
+          if (reply) this.run(() => onSuccess(reply), request.endpoint);
+          else this.log.log(`${request.endpoint}: reply body is not readable`);
         }
-        const reply = readReply(response.body);
-        if (!reply) {
-          this.log.log(`${request.endpoint}: reply body is not readable`);
-          return;
-        }
-        this.run(() => onSuccess(reply), request.endpoint);
+        end();
       },
       (error: unknown) => {
         if (!settle()) return;
         this.run(() => onFailure(error instanceof Error ? error : new Error(String(error))), request.endpoint);
+        end();
       },
     );
   }
