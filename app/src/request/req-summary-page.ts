@@ -1,13 +1,234 @@
-/** Placeholder until this screen is built: its title bar only. */
+/**
+ * The confirmation screen: asks the service for the estimated bill, shows the request and the
+ * bill, and on "Confirm" registers the request and reports the outcome.
+ */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
+import { bold, br, type SubtitlePart } from '../shell/alerts';
+import { PreferenceKeys } from '../shell/app-preference';
+import { GenerateBill, InsertRequest } from '../service/endpoints';
+import { field, requiredText, textOf, type ServiceReply } from '../service/reply';
+import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from './req-summary-bill';
+import type { ReqSummaryParams } from './req-summary-params';
 
 export class ReqSummaryPage {
   readonly title = 'Confirm Request';
+  readonly Connection: string;
+
+  TankerServiceID: string;
+  DistanceValue: string;
+  GallonsID: string;
+  HYD_ID: string;
+
+  EstimatedCost = '';
+  DistanceCost = '';
+  DistanceRatePerKM = '';
+  TankerRate = '';
+  FreeKm = '';
+
+  name = '';
+  mobno = '';
+  consumernum = '';
+  GallonsCountRemaining = '';
+  housenum = '';
+  blocksec = '';
+  townId = '';
+  townname = '';
+  areaid = '';
+  areaname = '';
+  TankerServiceName = '';
+  Gallons = '';
+  lat: number | string = '';
+  lng: number | string = '';
+
+  txtCell = '';
+  txtName = '';
+  txtHouseno = '';
+  txtBlock = '';
+  txtArea = '';
+  txtTown = '';
+  txtGallons = '';
+  txtTankerServiceName = '';
+  txttankerRate = '';
+  AdditionalCharges = '';
+  txtDistanceCharges = '';
+  txtFreeKM = '';
+  txtTotalCharges = '';
+  txtDistance = '';
+
+  /**
+   * "Confirm" is off from its press until that submission has been handled, so a second tap
+   * on a slow line cannot register the same tanker twice.
+   */
+  isDisabledConfirm = false;
+  /** Once the service has given a request number this screen never submits again. */
+  private registered = false;
+
+  private readonly record: Partial<ReqSummaryParams>;
 
   constructor(
-    readonly services: AppServices,
-    readonly context: ScreenContext,
-    readonly params: Params,
-  ) {}
+    private readonly services: AppServices,
+    private readonly context: ScreenContext,
+    params: Params,
+  ) {
+    this.Connection = services.client.baseAddress;
+    this.record = params as Partial<ReqSummaryParams>;
+    this.TankerServiceID = this.text('TankerServiceID');
+    this.DistanceValue = this.text('DistanceValue');
+    this.GallonsID = this.text('GallonsId');
+    this.HYD_ID = this.text('HydID');
+  }
+
+  onInit(): void {
+    this.services.client.call(
+      GenerateBill({
+        totalDistance: this.DistanceValue,
+        Hyd_ID: this.HYD_ID,
+        GallonsID: this.GallonsID,
+        TS_ID: this.TankerServiceID,
+      }),
+      (reply) => this.showBill(reply),
+      (error) => this.services.platform.log.log('GenerateBill failed', error.message),
+    );
+  }
+
+  save(): void {
+    if (this.isDisabledConfirm) return;
+    this.isDisabledConfirm = true;
+    this.services.client.call(
+      InsertRequest({
+        cellNo: this.mobno,
+        Name: this.name,
+        House: this.housenum,
+        Block: this.blocksec,
+        Town: this.townname,
+        Area: this.areaname,
+        ZeltNo: this.consumernum,
+        Lat: this.lat,
+        Lng: this.lng,
+        TS_ID: this.TankerServiceID,
+        GallonsID: this.GallonsID,
+        EstimatedCharges: this.EstimatedCost,
+        Hyd_ID: this.HYD_ID,
+        AreaID: this.areaid,
+        townID: this.townId,
+        DistanceCharges: this.DistanceCost,
+        totalKm: this.DistanceValue,
+        gallons: this.Gallons,
+        TS_Name: this.TankerServiceName,
+        GallonsPrice: this.TankerRate,
+        freeLimit: this.FreeKm,
+        DistancePerKMCharges: this.DistanceRatePerKM,
+      }),
+      (reply) => this.showOutcome(requiredText(reply.result, 'InsertStatus')),
+      () => this.presentAlert('System Error', ['Unable to proceed your Request'], ''),
+      () => {
+        this.isDisabledConfirm = this.registered;
+      },
+    );
+  }
+
+  cancel(): void {
+    this.context.pop();
+  }
+
+  presentAlert(title: string, subtitle: SubtitlePart[], kind: string): void {
+    this.services.alerts.present({
+      title,
+      subtitle,
+      buttons: [
+        {
+          text: 'Ok',
+          action: () => {
+            // Closing a screen that "Cancel" already closed does nothing; the new form still follows.
+            this.context.dismiss();
+            if (kind === 'Success') this.context.replaceRoot('ConsumerReqPage');
+          },
+        },
+      ],
+    });
+  }
+
+  private showBill({ result }: ServiceReply): void {
+    this.EstimatedCost = wholeAfterTwoPlaces(field(result, 'EstimatedCharges'));
+    this.DistanceCost = wholeAfterTwoPlaces(field(result, 'DistanceCharges'));
+    this.DistanceRatePerKM = twoPlaces(field(result, 'DistancePerKM'));
+    this.TankerRate = twoPlaces(field(result, 'TankerRate'));
+    this.FreeKm = wholeAfterTwoPlaces(field(result, 'FreeKM'));
+    this.takeRecord();
+    this.fillDisplay();
+  }
+
+  private takeRecord(): void {
+    this.name = this.text('Name');
+    this.mobno = this.text('CellNo');
+    this.consumernum = this.text('ConsumerNo');
+    this.GallonsCountRemaining = this.text('GallonsCountRemaining');
+    this.housenum = this.text('HouseNo');
+    this.blocksec = this.text('Block');
+    this.townId = this.text('Townid');
+    this.townname = this.text('TownName');
+    this.areaid = this.text('AreaID');
+    this.areaname = this.text('Areaname');
+    this.TankerServiceName = this.text('TankerService');
+    this.Gallons = this.text('GallonsValue');
+    this.lat = this.coordinate('lat');
+    this.lng = this.coordinate('lng');
+  }
+
+  private fillDisplay(): void {
+    this.txtCell = this.mobno;
+    this.txtName = this.name;
+    this.txtHouseno = this.housenum;
+    this.txtBlock = this.blocksec;
+    this.txtArea = this.areaname;
+    this.txtTown = this.townname;
+    this.txtGallons = this.Gallons;
+    this.txtTankerServiceName = this.TankerServiceName;
+    this.txttankerRate = this.TankerRate;
+    this.AdditionalCharges = this.DistanceRatePerKM;
+    this.txtDistanceCharges = this.DistanceCost;
+    this.txtFreeKM = this.FreeKm;
+    this.txtTotalCharges = this.EstimatedCost;
+    this.txtDistance = wholeNumber(this.DistanceValue);
+  }
+
+  private showOutcome(status: string): void {
+    if (status === 'GF') {
+      const remaining = gallonsAfterHyphen(this.GallonsCountRemaining);
+      this.presentAlert(
+        'Gallons Limit Exceeded',
+        [
+          "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
+          br,
+          ` Remaining GPS Gallons are (${remaining}), you can request up to (${remaining}) Gallons only `,
+        ],
+        '',
+      );
+    } else if (status === 'TF') {
+      this.presentAlert('No Tanker Available', [`Daily quota for ${this.townname} exceeded. Try again tomorrow`], '');
+    } else if (status === '01') {
+      this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+    } else {
+      this.registered = true;
+      this.services.prefs.setPreference(PreferenceKeys.TicketNo, status);
+      this.presentAlert('', ['Please note your Request No ', bold(status), ' for future communication'], 'Success');
+    }
+  }
+
+  /** A field of the record as text; a field the form did not give reads as "". */
+  private text(name: keyof ReqSummaryParams): string {
+    return textOf(this.record[name]);
+  }
+
+  private coordinate(name: 'lat' | 'lng'): number | string {
+    const value = this.record[name];
+    return typeof value === 'number' ? value : textOf(value);
+  }
+}
+
+/** The remaining gallons of a hydrant status "<code>-<gallons>"; the whole text when it has no hyphen. */
+function gallonsAfterHyphen(status: string): string {
+  const hyphen = status.indexOf('-');
+  return hyphen < 0 ? status : status.slice(hyphen + 1);
 }

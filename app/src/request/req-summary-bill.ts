@@ -1,0 +1,67 @@
+/** The estimated bill: how the service's figures are rounded, and the lines the requester reads. */
+import { groupedNumber, leadingNumber, precisionRound, shortestNumber } from '../format/numbers';
+
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/**
+ * A figure of the bill reply as a number: a finite JSON number, or a text that reads wholly as
+ * a decimal number. Anything else (absent, null, "abc", "") is no figure, so it shows nothing
+ * and is sent empty rather than as "NaN".
+ */
+export function billFigure(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A text read from its start as a number, rounded to a whole number with halves upward; "" when it holds none. */
+export function wholeNumber(text: string): string {
+  const value = leadingNumber(text);
+  return Number.isFinite(value) ? shortestNumber(Math.round(value) + 0) : '';
+}
+
+/** A rate: rounded to two places, in shortest form (25.456 gives 25.46, 1.005 gives 1). */
+export function twoPlaces(value: unknown): string {
+  const figure = billFigure(value);
+  return figure === undefined ? '' : shortestNumber(precisionRound(figure, 2));
+}
+
+/**
+ * A total, a charge or the free distance: rounded to two places, and that text rounded again
+ * to a whole number, so 1234.4951 gives 1234.5 and then 1235.
+ */
+export function wholeAfterTwoPlaces(value: unknown): string {
+  const text = twoPlaces(value);
+  return text === '' ? '' : wholeNumber(text);
+}
+
+/** What the screen shows, from its display members. */
+export interface SummaryTexts {
+  txtHouseno: string;
+  txtBlock: string;
+  txtArea: string;
+  txtTown: string;
+  txtGallons: string;
+  txtTankerServiceName: string;
+  txttankerRate: string;
+  AdditionalCharges: string;
+  txtDistanceCharges: string;
+  txtFreeKM: string;
+  txtDistance: string;
+  txtTotalCharges: string;
+}
+
+/** The address row: each part followed by one blank, so an empty part leaves only its blank. */
+export function addressLine(t: SummaryTexts): string {
+  return [t.txtHouseno, t.txtBlock, t.txtArea, t.txtTown].map((part) => part + ' ').join('');
+}
+
+/** The four bill lines, shown for every request, also within the free distance. */
+export function billLines(t: SummaryTexts): [string, string, string, string] {
+  return [
+    `Water Tanker ${groupedNumber(t.txtGallons)} Gallons ${t.txtTankerServiceName} of Rs. ${groupedNumber(t.txttankerRate)}`,
+    `Additional Transportation Charges applicable @ ${groupedNumber(t.AdditionalCharges)} per Km`,
+    `For distance exceeding ${t.txtFreeKM} (${t.txtDistance}) are Rs. ${groupedNumber(t.txtDistanceCharges)}`,
+    `Total Estimated Charges Rs. ${groupedNumber(t.txtTotalCharges)}`,
+  ];
+}

@@ -1,0 +1,470 @@
+import { describe, expect, it } from 'vitest';
+import { flush, type SentRequest } from '../platform/fakes';
+import { NavigationStack } from '../shell/navigation-stack';
+import { subtitleHtml } from '../shell/alerts';
+import { testServices } from '../shell/test-services';
+import { ReqSummaryPage } from './req-summary-page';
+import { addressLine, billLines } from './req-summary-bill';
+import type { ReqSummaryParams } from './req-summary-params';
+
+const REQUEST: ReqSummaryParams = {
+  Name: 'Sana Baig',
+  CellNo: '03001234567',
+  ConsumerNo: 'Z-7788',
+  HouseNo: 'B-12',
+  Block: 'Block 7',
+  AreaID: '41',
+  Areaname: 'Gulzar Colony',
+  Townid: '4',
+  GallonsCountRemaining: '01-500',
+  TownName: 'North Town',
+  TankerService: 'GPS Tanker',
+  TankerServiceID: '1',
+  TotalDistance: '',
+  HydID: '7',
+  GallonsId: '2',
+  GallonsValue: '1000',
+  Distance: '12.3 km',
+  DistanceValue: '12.3',
+  lat: 24.9204,
+  lng: 67.0932,
+};
+
+const WORKED_BILL = {
+  TankerRate: 1500,
+  DistancePerKM: 25.5,
+  FreeKM: 5,
+  DistanceCharges: 186.15,
+  EstimatedCharges: 1686.15,
+};
+
+/** The request form as the root, with the confirmation screen presented over it. */
+function open(overrides: Partial<ReqSummaryParams> = {}) {
+  const services = testServices();
+  const nav = new NavigationStack((kind, context, params) =>
+    kind === 'ReqSummaryPage' ? new ReqSummaryPage(services, context, params) : { kind },
+  );
+  nav.replaceRoot('ConsumerReqPage');
+  const form = nav.root.top!;
+  form.context.presentModal('ReqSummaryPage', { ...REQUEST, ...overrides });
+  const page = nav.modals[0].model as ReqSummaryPage;
+  const { http, store, log } = services.platform;
+  return {
+    services,
+    nav,
+    form,
+    page,
+    http,
+    store,
+    log,
+    alerts: services.alerts,
+    async bill(result: unknown = WORKED_BILL) {
+      http.last('GenerateBill').replyJson({ result });
+      await flush();
+    },
+    async insertReply(result: unknown) {
+      http.last('InsertRequest').replyJson({ result });
+      await flush();
+    },
+    sent: (name: string) => http.last('InsertRequest').params.find(([key]) => key === name)?.[1],
+    isOpen: () => nav.modals.some((m) => m.model === page),
+    formIsTheSame: () => nav.root.stack.length === 1 && nav.root.top === form,
+  };
+}
+
+describe('the estimated bill', () => {
+  it('asks for the bill on opening with the distance, hydrant, tank size and service', () => {
+    const { http } = open();
+    expect(http.to('GenerateBill')).toHaveLength(1);
+    expect(http.last('GenerateBill').params).toEqual([
+      ['totalDistance', '12.3'],
+      ['Hyd_ID', '7'],
+      ['GallonsID', '2'],
+      ['TS_ID', '1'],
+    ]);
+  });
+
+  it('shows captions and fixed words only until the bill arrives', () => {
+    const { page } = open();
+    expect([page.txtCell, page.txtName, addressLine(page)]).toEqual(['', '', '    ']);
+    expect(billLines(page)).toEqual([
+      'Water Tanker  Gallons  of Rs. ',
+      'Additional Transportation Charges applicable @  per Km',
+      'For distance exceeding  () are Rs. ',
+      'Total Estimated Charges Rs. ',
+    ]);
+  });
+
+  it('shows the worked bill and the request once the reply arrives', async () => {
+    const { page, bill } = open();
+    await bill();
+    expect([page.txtCell, page.txtName, addressLine(page)]).toEqual([
+      '03001234567',
+      'Sana Baig',
+      'B-12 Block 7 Gulzar Colony North Town ',
+    ]);
+    expect(billLines(page)).toEqual([
+      'Water Tanker 1,000 Gallons GPS Tanker of Rs. 1,500',
+      'Additional Transportation Charges applicable @ 25.5 per Km',
+      'For distance exceeding 5 (12) are Rs. 186',
+      'Total Estimated Charges Rs. 1,686',
+    ]);
+  });
+
+  it('registers the worked bill with all 22 values in the order the service reads them', async () => {
+    const { page, bill, http } = open();
+    await bill();
+    page.save();
+    expect(http.last('InsertRequest').params).toEqual([
+      ['cellNo', '03001234567'],
+      ['Name', 'Sana Baig'],
+      ['House', 'B-12'],
+      ['Block', 'Block 7'],
+      ['Town', 'North Town'],
+      ['Area', 'Gulzar Colony'],
+      ['ZeltNo', 'Z-7788'],
+      ['Lat', '24.9204'],
+      ['Lng', '67.0932'],
+      ['TS_ID', '1'],
+      ['GallonsID', '2'],
+      ['EstimatedCharges', '1686'],
+      ['Hyd_ID', '7'],
+      ['AreaID', '41'],
+      ['townID', '4'],
+      ['DistanceCharges', '186'],
+      ['totalKm', '12.3'],
+      ['gallons', '1000'],
+      ['TS_Name', 'GPS Tanker'],
+      ['GallonsPrice', '1500'],
+      ['freeLimit', '5'],
+      ['DistancePerKMCharges', '25.5'],
+    ]);
+  });
+
+  it.each([
+    // reply field, its value, the parameter it is sent as, sent, the bill line index, that line
+    ['EstimatedCharges', 1234.4951, 'EstimatedCharges', '1235', 3, 'Total Estimated Charges Rs. 1,235'],
+    ['EstimatedCharges', 2.4951, 'EstimatedCharges', '3', 3, 'Total Estimated Charges Rs. 3'],
+    ['EstimatedCharges', '12345.678', 'EstimatedCharges', '12346', 3, 'Total Estimated Charges Rs. 12,346'],
+    ['DistanceCharges', 99.995, 'DistanceCharges', '100', 2, 'For distance exceeding 5 (12) are Rs. 100'],
+    ['DistanceCharges', 0.125, 'DistanceCharges', '0', 2, 'For distance exceeding 5 (12) are Rs. 0'],
+    ['FreeKM', 4.995, 'freeLimit', '5', 2, 'For distance exceeding 5 (12) are Rs. 186'],
+    ['FreeKM', 2.675, 'freeLimit', '3', 2, 'For distance exceeding 3 (12) are Rs. 186'],
+    ['DistancePerKM', 25.456, 'DistancePerKMCharges', '25.46', 1, 'Additional Transportation Charges applicable @ 25.46 per Km'],
+    ['DistancePerKM', 1.005, 'DistancePerKMCharges', '1', 1, 'Additional Transportation Charges applicable @ 1 per Km'],
+    ['TankerRate', 2500.756, 'GallonsPrice', '2500.76', 0, 'Water Tanker 1,000 Gallons GPS Tanker of Rs. 2,500.76'],
+    ['TankerRate', '1500', 'GallonsPrice', '1500', 0, 'Water Tanker 1,000 Gallons GPS Tanker of Rs. 1,500'],
+  ])('%s %j is sent as %s=%s and shown in line %i as "%s"', async (replyField, value, param, sent, line, text) => {
+    const s = open();
+    await s.bill({ ...WORKED_BILL, [replyField]: value });
+    s.page.save();
+    expect(s.sent(param)).toBe(sent);
+    expect(billLines(s.page)[line as number]).toBe(text);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a text that is not a number', 'abc'],
+    ['an empty text', ''],
+    ['a text with a number and more', '186 Rs'],
+    ['a list', [186]],
+  ])('a bill figure that is %s shows nothing and is sent empty', async (_case, value) => {
+    const s = open();
+    const result: Record<string, unknown> = { EstimatedCharges: value, DistanceCharges: value, DistancePerKM: value, TankerRate: value, FreeKM: value };
+    await s.bill(result);
+    s.page.save();
+    expect(billLines(s.page)).toEqual([
+      'Water Tanker 1,000 Gallons GPS Tanker of Rs. ',
+      'Additional Transportation Charges applicable @  per Km',
+      'For distance exceeding  (12) are Rs. ',
+      'Total Estimated Charges Rs. ',
+    ]);
+    for (const param of ['EstimatedCharges', 'DistanceCharges', 'GallonsPrice', 'freeLimit', 'DistancePerKMCharges']) {
+      expect(s.sent(param)).toBe('');
+    }
+  });
+
+  it.each([
+    ['12.5', '13', '12.5'],
+    ['12.3', '12', '12.3'],
+    ['0.49', '0', '0.49'],
+    ['', '', ''],
+  ])('a distance of "%s" is shown as "%s" and sent as "%s"', async (distance, shown, sent) => {
+    const s = open({ DistanceValue: distance });
+    await s.bill();
+    s.page.save();
+    expect(s.page.txtDistance).toBe(shown);
+    expect(billLines(s.page)[2]).toBe(`For distance exceeding 5 (${shown}) are Rs. 186`);
+    expect(s.sent('totalKm')).toBe(sent);
+  });
+
+  it('keeps line breaks and blanks of the record as they are', async () => {
+    const s = open({ HouseNo: 'Flat 3\nFloor 2', Block: '', TankerService: 'GPS  Tanker' });
+    await s.bill();
+    expect(addressLine(s.page)).toBe('Flat 3\nFloor 2  Gulzar Colony North Town ');
+    expect(billLines(s.page)[0]).toBe('Water Tanker 1,000 Gallons GPS  Tanker of Rs. 1,500');
+  });
+
+  it('after a failed bill call writes a diagnostic line and keeps every value empty', async () => {
+    const { page, http, log } = open();
+    http.last('GenerateBill').fail();
+    await flush();
+    expect(log.lines.some((l) => l.startsWith('GenerateBill failed'))).toBe(true);
+    expect([page.txtName, page.txtTotalCharges, page.EstimatedCost, page.mobno]).toEqual(['', '', '', '']);
+  });
+});
+
+const EMPTY_UNLESS_GIVEN = [
+  ['cellNo', ''],
+  ['Name', ''],
+  ['House', ''],
+  ['Block', ''],
+  ['Town', ''],
+  ['Area', ''],
+  ['ZeltNo', ''],
+  ['Lat', ''],
+  ['Lng', ''],
+  ['TS_ID', '1'],
+  ['GallonsID', '2'],
+  ['EstimatedCharges', ''],
+  ['Hyd_ID', '7'],
+  ['AreaID', ''],
+  ['townID', ''],
+  ['DistanceCharges', ''],
+  ['totalKm', '12.3'],
+  ['gallons', ''],
+  ['TS_Name', ''],
+  ['GallonsPrice', ''],
+  ['freeLimit', ''],
+  ['DistancePerKMCharges', ''],
+];
+
+describe('"Confirm" before the bill is known', () => {
+  it('sends only the service, tank size, hydrant and distance, and a "TF" then names no town', async () => {
+    const s = open();
+    s.page.save();
+    expect(s.http.last('InsertRequest').params).toEqual(EMPTY_UNLESS_GIVEN);
+    await s.insertReply({ InsertStatus: 'TF' });
+    expect(s.alerts.last?.subtitle).toBe('Daily quota for  exceeded. Try again tomorrow');
+  });
+
+  it('after a failed bill call sends the same empty values', async () => {
+    const s = open();
+    s.http.last('GenerateBill').fail();
+    await flush();
+    s.page.save();
+    expect(s.http.last('InsertRequest').params).toEqual(EMPTY_UNLESS_GIVEN);
+  });
+});
+
+describe('the outcome of a submission', () => {
+  it.each([
+    [
+      'GF',
+      '01-500',
+      'Gallons Limit Exceeded',
+      "Today's GPS Gallons Consumption limit is over. Please try tomorrow.\n Remaining GPS Gallons are (500), you can request up to (500) Gallons only ",
+    ],
+    [
+      'GF',
+      '01-2-3',
+      'Gallons Limit Exceeded',
+      "Today's GPS Gallons Consumption limit is over. Please try tomorrow.\n Remaining GPS Gallons are (2-3), you can request up to (2-3) Gallons only ",
+    ],
+    [
+      'GF',
+      '750',
+      'Gallons Limit Exceeded',
+      "Today's GPS Gallons Consumption limit is over. Please try tomorrow.\n Remaining GPS Gallons are (750), you can request up to (750) Gallons only ",
+    ],
+    [
+      'GF',
+      '',
+      'Gallons Limit Exceeded',
+      "Today's GPS Gallons Consumption limit is over. Please try tomorrow.\n Remaining GPS Gallons are (), you can request up to () Gallons only ",
+    ],
+    ['TF', '01-500', 'No Tanker Available', 'Daily quota for North Town exceeded. Try again tomorrow'],
+    ['01', '01-500', 'System Error', 'Unable to proceed your Request'],
+  ])('"%s" (gallons status "%s") shows "%s", stores nothing, and "Ok" leaves the form as it was', async (status, gallons, title, subtitle) => {
+    const s = open({ GallonsCountRemaining: gallons });
+    await s.bill();
+    s.page.save();
+    await s.insertReply({ InsertStatus: status });
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last).toMatchObject({ title, subtitle, buttons: ['Ok'] });
+    expect(s.store.data.has('TicketNo')).toBe(false);
+    s.alerts.press('Ok');
+    expect(s.isOpen()).toBe(false);
+    expect(s.formIsTheSame()).toBe(true);
+  });
+
+  it.each([['KHI-000123'], ['1'], ['00'], ['']])(
+    'any other status "%s" is the request number: shown in bold, stored at once, "Ok" starts a new form',
+    async (number) => {
+      const s = open();
+      await s.bill();
+      s.page.save();
+      await s.insertReply({ InsertStatus: number });
+      expect(s.alerts.last).toMatchObject({
+        title: '',
+        subtitle: `Please note your Request No ${number} for future communication`,
+        buttons: ['Ok'],
+      });
+      expect(s.alerts.last?.spec.subtitle).toContainEqual({ bold: number });
+      await flush();
+      expect(s.store.data.get('TicketNo')).toBe(number);
+      expect(s.isOpen()).toBe(true);
+      s.alerts.press('Ok');
+      expect(s.isOpen()).toBe(false);
+      expect(s.formIsTheSame()).toBe(false);
+      expect(s.nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
+    },
+  );
+
+  it('a tap beside the success alert acts as "Ok"', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    await s.insertReply({ InsertStatus: 'KHI-1' });
+    s.alerts.tapOutside();
+    expect(s.isOpen()).toBe(false);
+    expect(s.formIsTheSame()).toBe(false);
+  });
+
+  it.each([
+    ['a failed transport', (r: SentRequest) => r.fail()],
+    ['an error status', (r: SentRequest) => r.reply(500, '{"result":{"InsertStatus":"X1"}}')],
+  ])('%s shows "System Error" and "Ok" leaves the form as it was', async (_case, answer) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    answer(s.http.last('InsertRequest'));
+    await flush();
+    expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request', buttons: ['Ok'] });
+    expect(s.store.data.has('TicketNo')).toBe(false);
+    s.alerts.press('Ok');
+    expect(s.isOpen()).toBe(false);
+    expect(s.formIsTheSame()).toBe(true);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>busy</html>'],
+    ['no result', '{"status":"ok"}'],
+    ['a result without InsertStatus', '{"result":{"Message":"saved"}}'],
+    ['an InsertStatus that is not a text', '{"result":{"InsertStatus":123}}'],
+  ])('a reply with %s shows nothing, stores nothing, keeps the screen and makes "Confirm" usable again', async (_case, body) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(200, body);
+    await flush();
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.store.applied).toEqual([]);
+    expect(s.isOpen()).toBe(true);
+    expect(s.page.isDisabledConfirm).toBe(false);
+    s.page.save();
+    expect(s.http.to('InsertRequest')).toHaveLength(2);
+  });
+
+  it('shows service text in alerts as text, never as markup', async () => {
+    const s = open({ TownName: '<img src=x onerror=alert(1)>' });
+    await s.bill();
+    s.page.save();
+    await s.insertReply({ InsertStatus: 'TF' });
+    expect(subtitleHtml(s.alerts.last!.spec.subtitle)).toBe(
+      'Daily quota for &lt;img src=x onerror=alert(1)&gt; exceeded. Try again tomorrow',
+    );
+
+    const t = open({ GallonsCountRemaining: '00-<img src=x>' });
+    await t.bill();
+    t.page.save();
+    await t.insertReply({ InsertStatus: 'GF' });
+    expect(subtitleHtml(t.alerts.last!.spec.subtitle)).toContain('are (&lt;img src=x&gt;)');
+
+    const u = open();
+    await u.bill();
+    u.page.save();
+    await u.insertReply({ InsertStatus: '<img src=x>' });
+    expect(subtitleHtml(u.alerts.last!.spec.subtitle)).toBe(
+      'Please note your Request No <b>&lt;img src=x&gt;</b> for future communication',
+    );
+  });
+});
+
+describe('one request per press of "Confirm"', () => {
+  it('a double tap sends one request', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.page.save();
+    expect(s.http.to('InsertRequest')).toHaveLength(1);
+    expect(s.page.isDisabledConfirm).toBe(true);
+  });
+
+  it.each([
+    ['a "GF" reply', (s: ReturnType<typeof open>) => s.insertReply({ InsertStatus: 'GF' })],
+    ['a failure', async (s: ReturnType<typeof open>) => {
+      s.http.last('InsertRequest').fail();
+      await flush();
+    }],
+  ])('"Confirm" is usable again once %s has been handled', async (_case, answer) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    await answer(s);
+    expect(s.page.isDisabledConfirm).toBe(false);
+  });
+
+  it('after a registered request "Confirm" stays off and never sends again', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    await s.insertReply({ InsertStatus: 'KHI-7' });
+    s.page.save();
+    expect(s.page.isDisabledConfirm).toBe(true);
+    expect(s.http.to('InsertRequest')).toHaveLength(1);
+  });
+});
+
+describe('"Cancel"', () => {
+  it('closes the screen, sends and stores nothing, and shows the form as it was', async () => {
+    const s = open();
+    await s.bill();
+    s.page.cancel();
+    expect(s.isOpen()).toBe(false);
+    expect(s.formIsTheSame()).toBe(true);
+    expect(s.http.sent.map((r) => r.endpoint)).toEqual(['GenerateBill']);
+    expect(s.store.applied).toEqual([]);
+    expect(s.alerts.shown).toEqual([]);
+  });
+
+  it('while a submission is under way still lets a success be shown, stored and start a new form', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.page.cancel();
+    expect(s.isOpen()).toBe(false);
+    await s.insertReply({ InsertStatus: 'KHI-9' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-9 for future communication');
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-9');
+    s.alerts.press('Ok');
+    expect(s.formIsTheSame()).toBe(false);
+    expect(s.nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
+    expect(s.nav.modals).toEqual([]);
+  });
+
+  it('while a submission is under way still shows a refusal, whose "Ok" leaves the form as it was', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.page.cancel();
+    await s.insertReply({ InsertStatus: 'TF' });
+    expect(s.alerts.last?.title).toBe('No Tanker Available');
+    s.alerts.press('Ok');
+    expect(s.formIsTheSame()).toBe(true);
+    expect(s.nav.modals).toEqual([]);
+  });
+});
