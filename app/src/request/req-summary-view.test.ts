@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { flush } from '../platform/fakes';
+import { NavigationStack } from '../shell/navigation-stack';
+import { SERVICES } from '../shell/keys';
+import { testServices } from '../shell/test-services';
+import ReqSummaryPageView from './ReqSummaryPage.vue';
+import { ReqSummaryPage } from './req-summary-page';
+
+function mountScreen() {
+  const services = testServices();
+  const observable = <T extends object>(model: T): T => reactive(model) as T;
+  const nav = new NavigationStack(
+    (kind, context, params) => (kind === 'ReqSummaryPage' ? new ReqSummaryPage(services, context, params) : {}),
+    observable,
+  );
+  nav.replaceRoot('ConsumerReqPage');
+  nav.root.top!.context.presentModal('ReqSummaryPage', {
+    Name: 'Sana Baig',
+    CellNo: '03001234567',
+    HouseNo: 'Flat 3\nFloor 2',
+    Block: 'Block 7',
+    Areaname: 'Gulzar Colony',
+    TownName: 'North Town',
+    TankerService: 'GPS Tanker',
+    GallonsValue: '1000',
+    DistanceValue: '12.3',
+  });
+  const model = nav.modals[0].model as ReqSummaryPage;
+  const wrapper = mount(ReqSummaryPageView, {
+    props: { model },
+    global: { provide: { [SERVICES as symbol]: services } },
+  });
+  return { wrapper, services };
+}
+
+const texts = (wrapper: ReturnType<typeof mountScreen>['wrapper'], selector: string) =>
+  wrapper.findAll(selector).map((w) => w.element.textContent);
+
+describe('the confirmation view', () => {
+  it('shows the rows, the bill lines, the two buttons and the disclaimer, with no header buttons', async () => {
+    const { wrapper, services } = mountScreen();
+    services.platform.http.last('GenerateBill').replyJson({
+      result: { TankerRate: 1500, DistancePerKM: 25.5, FreeKM: 5, DistanceCharges: 186.15, EstimatedCharges: 1686.15 },
+    });
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('ion-title').text()).toBe('Confirm Request');
+    expect(wrapper.findAll('ion-header ion-button')).toHaveLength(0);
+    expect(texts(wrapper, '.caption')).toEqual(['Cell Number', 'Name', 'Address']);
+    expect(texts(wrapper, '.value')).toEqual(['03001234567', 'Sana Baig', 'Flat 3\nFloor 2 Block 7 Gulzar Colony North Town ']);
+    expect(texts(wrapper, '.bill-line')).toEqual([
+      'Water Tanker 1,000 Gallons GPS Tanker of Rs. 1,500',
+      'Additional Transportation Charges applicable @ 25.5 per Km',
+      'For distance exceeding 5 (12) are Rs. 186',
+      'Total Estimated Charges Rs. 1,686',
+    ]);
+    expect(texts(wrapper, '.buttons ion-button').map((t) => t?.trim())).toEqual(['Confirm', 'Cancel']);
+    expect(wrapper.find('.disclaimer').element.textContent).toBe(
+      'Disclaimer: Estimated Distance is calculated through Google Map. RUVO is not responsible for any inaccuracy in Distance Calculation',
+    );
+  });
+
+  it('turns "Confirm" off from its press until the reply has been handled', async () => {
+    const { wrapper, services } = mountScreen();
+    const confirm = () => wrapper.findAll('.buttons ion-button')[0];
+    const isOff = () => (confirm().element as HTMLElement & { disabled?: boolean }).disabled;
+    expect(isOff()).toBe(false);
+    await confirm().trigger('click');
+    expect(isOff()).toBe(true);
+    await confirm().trigger('click');
+    expect(services.platform.http.to('InsertRequest')).toHaveLength(1);
+    services.platform.http.last('InsertRequest').reply(200, '');
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(isOff()).toBe(false);
+  });
+});
