@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { chooseMenuEntry, launchBrowser, openApp, startService, type PhonePage, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let app: PhonePage;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  app = await openApp(browser, service);
+});
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const visibleTitle = () => app.page.locator('ion-title').filter({ visible: true });
+
+describe('the shell', () => {
+  it('starts on the request form with the side menu closed', async () => {
+    await expect.poll(() => visibleTitle().first().textContent()).toBe('Request for Tanker');
+    await expect(app.page.locator('ion-menu.show-menu').count()).resolves.toBe(0);
+  });
+
+  it('offers the three entries under "Menu", each replacing the root', async () => {
+    await app.page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+    await app.page.locator('ion-menu.show-menu').waitFor();
+    const menu = app.page.locator('ion-menu');
+    await expect(menu.locator('ion-title').textContent()).resolves.toBe('Menu');
+    await expect(menu.locator('ion-item').allTextContents()).resolves.toEqual(['Home', 'Schedule/History', 'About Us']);
+    await menu.locator('ion-item', { hasText: 'Schedule/History' }).click();
+    await app.page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    await expect.poll(() => visibleTitle().first().textContent()).toBe('Schedule');
+  });
+
+  it('shows the About screen with its texts and link, and a fresh one when chosen again', async () => {
+    await chooseMenuEntry(app.page, 'About Us');
+    const about = app.page.locator('.about-us').filter({ visible: true });
+    await expect.poll(() => about.count()).toBe(1);
+    const text = await about.locator('ion-content').innerText();
+    expect(text).toContain('Desgined, Developed and Deployed by');
+    expect(text).toMatch(/Email Address : \S+@\S+/);
+    const link = about.getByRole('link');
+    const href = await link.getAttribute('href');
+    expect(href).toMatch(/^https:\/\//);
+    expect(await link.textContent()).toBe(` ${href} `);
+    expect(await link.getAttribute('rel')).toBe('noopener');
+    const first = await about.elementHandle();
+
+    await chooseMenuEntry(app.page, 'About Us');
+    const again = app.page.locator('.about-us').filter({ visible: true });
+    await expect.poll(() => again.count()).toBe(1);
+    expect(await again.locator('ion-content').innerText()).toBe(text);
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(false);
+  });
+
+  it('goes back to a request form from the About screen', async () => {
+    await chooseMenuEntry(app.page, 'Home');
+    await expect.poll(() => visibleTitle().first().textContent()).toBe('Request for Tanker');
+    await expect(app.page.locator('.about-us').count()).resolves.toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows a progress bar while a service call is in flight, and only then', async () => {
+    const held: (() => Promise<void>)[] = [];
+    await app.page.route('**/Home/LoadCombo', (route) => {
+      held.push(() => route.continue());
+    });
+    await chooseMenuEntry(app.page, 'Home');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(app.page.locator('ion-progress-bar.calls-in-flight').isVisible()).resolves.toBe(true);
+    await app.page.unroute('**/Home/LoadCombo');
+    await Promise.all(held.map((release) => release()));
+    await app.page.locator('ion-progress-bar.calls-in-flight').waitFor({ state: 'detached' });
+  });
+
+  it('fits a 320 px wide phone without sideways scrolling', async () => {
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    for (const entry of ['About Us', 'Home'] as const) {
+      await chooseMenuEntry(app.page, entry);
+      await app.page.waitForTimeout(300);
+      const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow, entry).toBeLessThanOrEqual(0);
+    }
+  });
+});
