@@ -23,6 +23,7 @@ import { NAVIGATION, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
+import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 
 const platform = markRaw(capacitorPlatform());
@@ -40,7 +41,7 @@ const services: AppServices = markRaw({
   }),
   focus: domFocus,
   connectivity,
-  maps: markRaw(new MapsService(connectivity, platform, settings)),
+  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary)),
 });
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));

@@ -1,12 +1,193 @@
-/** Placeholder until the map loader is built. */
-import type { Platform } from '../platform/types';
+/**
+ * Loads the maps script (with its Places library) while the phone is online, draws a map
+ * centred on the device's position into the element its user hands over, with a marker there,
+ * and shows the overlay that asks the user to connect while the connection is gone.
+ *
+ * One instance lives as long as the app: the loaded script, the map drawn last and the
+ * connectivity reactions outlive the pickers that use them.
+ */
+import type { Platform, TimerHandle } from '../platform/types';
 import type { Settings } from '../settings';
 import type { ConnectivityService } from './connectivity-service';
+import type { MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
+
+export const SCRIPT_ELEMENT_ID = 'googleMaps';
+export const SCRIPT_CALLBACK = 'mapInit';
+export const MAP_ZOOM = 15;
+export const RECONNECT_DELAY_MS = 2000;
+
+/** A result that is never delivered. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export class MapsService {
+  mapInitialised = false;
+  readonly apiKey: string;
+  map: MapsMap | undefined = undefined;
+  mapElement: MapArea | undefined = undefined;
+  pleaseConnect: OverlayElement | undefined = undefined;
+
+  private scriptPending = false;
+  private listening = false;
+  private reconnectTimer: TimerHandle | undefined;
+  /** The element that holds the map drawn last, or the one being drawn now. */
+  private drawnIn: MapArea | undefined;
+  /** Results of loads made before the script was there; each is delivered by the next map drawn. */
+  private readonly waitingForMap: Array<(drawn: boolean) => void> = [];
+
   constructor(
-    readonly connectivity: ConnectivityService,
-    readonly platform: Platform,
-    readonly settings: Settings,
-  ) {}
+    private readonly connectivity: ConnectivityService,
+    private readonly platform: Platform,
+    private readonly settings: Settings,
+    readonly library: MapsLibrary,
+  ) {
+    this.apiKey = settings.apiKey;
+  }
+
+  init(mapElement: MapArea, pleaseConnect?: OverlayElement): Promise<boolean> {
+    this.mapElement = mapElement;
+    this.pleaseConnect = pleaseConnect;
+    return this.loadGoogleMaps();
+  }
+
+  /**
+   * With the script loaded the result is delivered at once. Otherwise it is delivered once a
+   * map has been drawn: after the script arrives, at once if online, else after a reconnect.
+   */
+  loadGoogleMaps(): Promise<boolean> {
+    const result = this.library.api() ? this.useLoadedScript() : this.waitForScript();
+    this.addConnectivityListeners();
+    return result;
+  }
+
+  initMap(): Promise<boolean> {
+    this.mapInitialised = true;
+    const area = this.mapElement;
+    const api = this.library.api();
+    if (!area || !api) return never();
+    this.drawnIn = area;
+    return this.platform.geolocation.currentPosition().then(
+      (position) => {
+        this.map = new api.Map(area, { center: position, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
+        this.addMarker();
+        for (const deliver of this.waitingForMap.splice(0)) deliver(true);
+        return true;
+      },
+      (error: unknown) => {
+        this.platform.log.log('maps: no position, no map drawn', error instanceof Error ? error.message : String(error));
+        if (this.drawnIn === area) this.drawnIn = undefined;
+        return never<boolean>();
+      },
+    );
+  }
+
+  /** A marker at the centre of the map drawn last, falling into place. */
+  addMarker(): MapsMarker | undefined {
+    const api = this.library.api();
+    const centre = this.map?.getCenter();
+    if (!api || !this.map || !centre) return undefined;
+    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP });
+  }
+
+  enableMap(): void {
+    if (this.pleaseConnect) this.pleaseConnect.hidden = true;
+  }
+
+  disableMap(): void {
+    if (this.pleaseConnect) this.pleaseConnect.hidden = false;
+  }
+
+  /** The Places library, when the loaded script brought it. */
+  places(): PlacesLibrary | undefined {
+    return this.library.api()?.places;
+  }
+
+  /** The maps namespace, once the script has defined it. */
+  api(): MapsApi | undefined {
+    return this.library.api();
+  }
+
+  /**
+   * The reactions are registered once for the service's life; every load asks for them, so
+   * that the first load, online or not, starts watching.
+   */
+  addConnectivityListeners(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.connectivity.watchOnline().subscribe(() => this.connected());
+    this.connectivity.watchOffline().subscribe(() => this.disconnected());
+  }
+
+  private useLoadedScript(): Promise<boolean> {
+    if (this.connectivity.isOnline()) {
+      void this.initMap();
+      this.enableMap();
+    } else {
+      this.disableMap();
+    }
+    return Promise.resolve(true);
+  }
+
+  private waitForScript(): Promise<boolean> {
+    const result = new Promise<boolean>((deliver) => this.waitingForMap.push(deliver));
+    this.fetchScript();
+    return result;
+  }
+
+  private fetchScript(): void {
+    this.platform.log.log('maps: script not loaded');
+    this.disableMap();
+    if (!this.connectivity.isOnline() || this.scriptPending) return;
+    this.scriptPending = true;
+    this.library.installCallback(SCRIPT_CALLBACK, () => this.scriptArrived());
+    this.library.addScript(SCRIPT_ELEMENT_ID, this.scriptAddress(), () => this.scriptFailed());
+  }
+
+  private scriptAddress(): string {
+    const query = this.apiKey
+      ? `key=${encodeURIComponent(this.apiKey)}&callback=${SCRIPT_CALLBACK}&libraries=places`
+      : `callback=${SCRIPT_CALLBACK}`;
+    return `${this.settings.mapsOrigin}/maps/api/js?${query}`;
+  }
+
+  private scriptArrived(): void {
+    this.scriptPending = false;
+    void this.initMap();
+    this.enableMap();
+  }
+
+  private scriptFailed(): void {
+    this.scriptPending = false;
+    this.platform.log.log('maps: the script could not be fetched');
+  }
+
+  private connected(): void {
+    this.cancelReconnect();
+    this.reconnectTimer = this.platform.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.reconnected();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private reconnected(): void {
+    if (!this.library.api()) {
+      this.fetchScript();
+      return;
+    }
+    // A map is drawn whenever the latest map area has none: the first load made offline, and
+    // also a later picker opened offline, or one whose position request failed.
+    if (this.drawnIn !== this.mapElement) void this.initMap();
+    this.enableMap();
+  }
+
+  /** A step still waiting from an earlier connect would hide the overlay while offline. */
+  private disconnected(): void {
+    this.cancelReconnect();
+    this.disableMap();
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer === undefined) return;
+    this.platform.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
 }

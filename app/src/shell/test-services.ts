@@ -7,6 +7,7 @@ import { FakeAlerts } from './fake-alerts';
 import type { AppServices, FocusMover, SideMenu } from './services';
 import { ConnectivityService } from '../maps/connectivity-service';
 import { MapsService } from '../maps/maps-service';
+import { FakeMapsLibrary } from '../maps/fake-maps-library';
 
 export const TEST_SETTINGS: Settings = {
   serviceBaseAddress: 'http://utility.test:112/Home/',
@@ -55,6 +56,6 @@ export function testServices(options: Parameters<typeof fakePlatform>[0] = {}): 
     menu: new FakeMenu(),
     focus: new FakeFocus(),
     connectivity,
-    maps: new MapsService(connectivity, platform, settings),
+    maps: new MapsService(connectivity, platform, settings, new FakeMapsLibrary()),
   };
 }
