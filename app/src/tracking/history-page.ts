@@ -1,13 +1,111 @@
-/** Placeholder until this screen is built: its title bar only. */
+/**
+ * The requests made from one mobile number: a search by number and a list of the requests,
+ * each of which opens its details within the History tab.
+ */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
+import { GetGridData } from '../service/endpoints';
+import { field } from '../service/reply';
+import { displayValue } from '../format/numbers';
+
+export const MOBILE_NO_LENGTH = 11;
+
+/** The one control of the search form; it reads the same text as the search field. */
+export class SearchControl {
+  constructor(private readonly read: () => string) {}
+
+  get value(): string {
+    return this.read();
+  }
+}
+
+export interface HistoryRow {
+  heading: string;
+  date: string;
+  record: unknown;
+}
 
 export class HistoryPage {
   readonly title = 'History';
 
+  readonly id: unknown;
+  hideMe = false;
+  cellNo = '';
+  readonly zeltForm: { readonly cellno: SearchControl };
+  GridData?: unknown[];
+  ComboData?: unknown;
+  readonly Connection: string;
+
   constructor(
-    readonly services: AppServices,
-    readonly context: ScreenContext,
-    readonly params: Params,
-  ) {}
+    private readonly services: AppServices,
+    private readonly context: ScreenContext,
+    params: Params,
+  ) {
+    this.id = params.id;
+    this.zeltForm = { cellno: new SearchControl(() => this.cellNo) };
+    this.Connection = services.settings.serviceBaseAddress;
+    this.hideOnAppearance();
+  }
+
+  /** The list's rows, in the order of the reply. */
+  get rows(): HistoryRow[] {
+    return (this.GridData ?? []).map((record) => ({
+      heading: displayValue(field(record, 'ReqNo')),
+      date: displayValue(field(record, 'ReqDate')),
+      record,
+    }));
+  }
+
+  onWillEnter(): void {
+    this.hideOnAppearance();
+  }
+
+  search(): void {
+    const text = this.zeltForm.cellno.value;
+    if (!text) {
+      this.presentAlert('Field Required', 'Please enter Mobile No', '');
+      return;
+    }
+    if (text.length !== MOBILE_NO_LENGTH) {
+      this.presentAlert('Invalid Length', 'Please enter mobile No of length 11', '');
+      return;
+    }
+    this.services.platform.log.log(`history: searching the requests of ${text}`);
+    this.services.client.call(
+      GetGridData({ CellNo: text }),
+      ({ reply, result }) => {
+        this.ComboData = reply;
+        if (result === undefined || result === null) {
+          this.presentAlert('No Data Found', 'No Complains found against this Cell Number', 'No data');
+          return;
+        }
+        // A result that is not a list holds no records to show.
+        this.GridData = Array.isArray(result) ? result : [];
+        this.hideMe = true;
+      },
+      () => this.presentAlert('No Connection Found', 'Try again later', 'Connection'),
+    );
+  }
+
+  showDetails(record: unknown): void {
+    this.services.platform.log.log(`history: details of request ${displayValue(field(record, 'ReqNo'))}`);
+    this.context.push('HistoryDetailsPage', { item: record });
+  }
+
+  presentAlert(title: string, subtitle: string, kind: string): void {
+    this.services.alerts.present({
+      title,
+      subtitle: [subtitle],
+      buttons: [{ text: 'Ok', action: () => this.afterAlert(kind) }],
+    });
+  }
+
+  private afterAlert(kind: string): void {
+    if (kind === 'No data') this.cellNo = '';
+    else if (kind === 'Connection') this.context.replaceRoot('ConsumerReqPage');
+  }
+
+  private hideOnAppearance(): void {
+    if (this.id === 1) this.hideMe = false;
+  }
 }

@@ -1,13 +1,119 @@
-/** Placeholder until this screen is built: its title bar only. */
+/**
+ * The status of the last request registered from this phone: its number is kept under the
+ * preference "TicketNo", and every appearance of the screen asks the service about it.
+ */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
+import { PreferenceKeys } from '../shell/app-preference';
+import { GetRecordAgainstTicket } from '../service/endpoints';
+import { codeIs, field, UnreadableReply, type ServiceReply } from '../service/reply';
+import { displayValue } from '../format/numbers';
+import { statusLine, type DetailRow } from './status-band';
+
+export const SCHEDULE_STATUS = {
+  open: 'Open',
+  notOpen: 'No Open Complain',
+  failed: 'Connection Error, try again later',
+  none: 'No Complain',
+} as const;
+
+type RowMember =
+  | 'txtCell'
+  | 'txtName'
+  | 'txtHouseno'
+  | 'txtBlock'
+  | 'txtTown'
+  | 'txtArea'
+  | 'txtConno'
+  | 'txtTankser'
+  | 'txtTankcat';
+
+/** Each row: its caption, its member, and the field of the reply that fills it. */
+const ROWS: readonly (readonly [caption: string, member: RowMember, replyField: string])[] = [
+  ['Cell Number', 'txtCell', 'Mobile'],
+  ['Name', 'txtName', 'Name'],
+  ['House No.', 'txtHouseno', 'HouseNo'],
+  ['Block/Sector', 'txtBlock', 'Block'],
+  ['Town', 'txtTown', 'Town'],
+  ['Area', 'txtArea', 'Area'],
+  ['Consumer No.', 'txtConno', 'ConsumerNo'],
+  ['Tanker Service', 'txtTankser', 'TankerService'],
+  ['Gallons', 'txtTankcat', 'TankerGallons'],
+];
 
 export class SchedulePage {
   readonly title = 'Schedule';
 
+  txtStatus?: string;
+  txtRequest?: string;
+  txtCell?: string;
+  txtName?: string;
+  txtHouseno?: string;
+  txtBlock?: string;
+  txtTown?: string;
+  txtArea?: string;
+  txtConno?: string;
+  txtTankser?: string;
+  txtTankcat?: string;
+  ComboData?: unknown;
+  LoadComplaindata?: unknown;
+  readonly Connection: string;
+
   constructor(
-    readonly services: AppServices,
+    private readonly services: AppServices,
     readonly context: ScreenContext,
     readonly params: Params,
-  ) {}
+  ) {
+    this.Connection = services.settings.serviceBaseAddress;
+  }
+
+  get statusLine(): string {
+    return statusLine(this.txtStatus, this.txtRequest);
+  }
+
+  get rows(): DetailRow[] {
+    return ROWS.map(([caption, member]) => ({ caption, value: this[member] ?? '' }));
+  }
+
+  /** Every appearance refreshes the status. */
+  onWillEnter(): void {
+    this.refreshStatus();
+  }
+
+  private refreshStatus(): void {
+    const { prefs, platform } = this.services;
+    prefs
+      .getPreference(PreferenceKeys.TicketNo)
+      .then((stored) => {
+        if (stored === undefined) {
+          this.txtStatus = SCHEDULE_STATUS.none;
+          return;
+        }
+        return prefs.getPreference(PreferenceKeys.TicketNo).then((ticketNo) => this.askStatus(ticketNo));
+      })
+      .catch(() => platform.log.log('schedule: the stored request number could not be read'));
+  }
+
+  private askStatus(ticketNo: string | undefined): void {
+    this.services.platform.log.log(`schedule: asking the status of request ${ticketNo ?? ''}`);
+    this.services.client.call(
+      GetRecordAgainstTicket({ TicketNo: ticketNo }),
+      (reply) => this.showStatus(reply, ticketNo),
+      () => (this.txtStatus = SCHEDULE_STATUS.failed),
+    );
+  }
+
+  private showStatus({ reply, result }: ServiceReply, ticketNo: string | undefined): void {
+    if (result === undefined || result === null) throw new UnreadableReply('reply lacks result');
+    this.ComboData = reply;
+    this.LoadComplaindata = result;
+    if (!codeIs(field(result, 'status'), '00')) {
+      this.txtStatus = SCHEDULE_STATUS.notOpen;
+      this.services.prefs.setPreference(PreferenceKeys.TicketNo, undefined);
+      return;
+    }
+    this.txtStatus = SCHEDULE_STATUS.open;
+    this.txtRequest = ticketNo;
+    for (const [, member, replyField] of ROWS) this[member] = displayValue(field(result, replyField));
+  }
 }
