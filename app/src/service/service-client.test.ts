@@ -150,6 +150,30 @@ describe('reading replies', () => {
   });
 });
 
+describe('end reaction', () => {
+  it.each([
+    ['a success', (r: { replyJson(v: unknown): void }) => r.replyJson({ result: {} }), ['success', 'end']],
+    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['end']],
+    ['a failure', (r: { fail(): void }) => r.fail(), ['failure', 'end']],
+  ])('runs once, after the reaction, on %s', async (_case, answer, expected) => {
+    const { platform, client } = setup();
+    const seen: string[] = [];
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), () => seen.push('end'));
+    answer(platform.http.last('LoadCombo'));
+    await flush();
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(seen).toEqual(expected);
+  });
+
+  it('runs after a time-out too', () => {
+    const { platform, client } = setup();
+    const seen: string[] = [];
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), () => seen.push('end'));
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(seen).toEqual(['failure', 'end']);
+  });
+});
+
 describe('time-out', () => {
   it('runs the failure reaction once after 60 s without a reply and ignores a later reply', async () => {
     const { platform, outcomes, call } = setup();
