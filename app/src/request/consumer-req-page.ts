@@ -1,13 +1,717 @@
-/** Placeholder until this screen is built: its title bar only. */
+/**
+ * The request form: the requester's mobile number and address, the town, area, tanker service
+ * and tank size, each asked of the service before the next opens, then the delivery point on
+ * the map and the hand-off to the confirmation screen.
+ */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
+import { bold, br, type SubtitlePart } from '../shell/alerts';
+import { PreferenceKeys } from '../shell/app-preference';
+import type { ServiceRequest } from '../service/endpoints';
+import {
+  CheckConsumption,
+  CheckGallonsCount,
+  CheckRecordAgainstCell,
+  ChecktankerCount,
+  GetDistance,
+  GetGallonsForAddress,
+  GetGallonsForArea,
+  GetGallonsForTown,
+  LoadCombo,
+} from '../service/endpoints';
+import { codeIs, field, requiredField, requiredText, textOf } from '../service/reply';
+import { keyedOrder, shortestNumber } from '../format/numbers';
+import type { ConsumerDetails, ReqSummaryParams, SelectedLocation } from './req-summary-params';
+import {
+  afterFirstDash,
+  areaEntries,
+  beforeFirstBlank,
+  entryOf,
+  isEmpty,
+  memberControl,
+  ownControl,
+  splitStatus,
+  type AreaEntry,
+  type FormText,
+  type ZeltForm,
+} from './consumer-form';
+
+export type EnableFlag =
+  | 'isDisabledcellno'
+  | 'isDisabledname'
+  | 'isDisabledhouse'
+  | 'isDisabledblock'
+  | 'isDisabledtown'
+  | 'isDisabledarea'
+  | 'isDisabledAddArea'
+  | 'isDisabledconno'
+  | 'isDisabledtankerService'
+  | 'isDisabledGallons'
+  | 'isDisabledMap'
+  | 'isDiabledButton';
+
+/** The one alert action that does more than close the alert: start over with a blank form. */
+export type AlertAction = '' | 'Connection';
+
+export const NO_HYDRANT = 'No Hydrant Found';
+const FOCUS_DELAY_MS = 150;
+
+/** The delivery point; `lat` and `lng` are "" until a point is picked (or when none is kept). */
+export interface LocationDetails {
+  lat: number | '';
+  lng: number | '';
+  name: string;
+}
+
+function isSelectedLocation(value: unknown): value is SelectedLocation {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
+}
 
 export class ConsumerReqPage {
   readonly title = 'Request for Tanker';
+
+  // Field members, each paired with a control of `zeltForm`.
+  appprefcellno: FormText = undefined;
+  appprefname: FormText = undefined;
+  appprefhouseno: FormText = undefined;
+  appprefblck: FormText = undefined;
+  town: FormText = undefined;
+  areas: FormText = undefined;
+  appprefaddarea: FormText = undefined;
+  appprefconno: FormText = undefined;
+  TService: FormText = undefined;
+  Gallons: FormText = undefined;
+
+  /** Created once the platform is ready; until then the form shows no controls. */
+  zeltForm: ZeltForm | undefined = undefined;
+
+  // Reference lists, from the LoadCombo reply.
+  townList: unknown = undefined;
+  keys: string[] | undefined = undefined;
+  AreaDict: unknown = undefined;
+  AreaKeysDict: unknown = undefined;
+  IsConsReqTown: unknown = undefined;
+  IsConsReqArea: unknown = undefined;
+  tankerServiceList: unknown = undefined;
+  TS_Keys: string[] | undefined = undefined;
+
+  // Choice state.
+  TownID: FormText = undefined;
+  TownName: FormText = undefined;
+  townConsState = '';
+  CheckTankerCount = '';
+  AreaList: unknown = undefined;
+  areaList: AreaEntry[] | undefined = undefined;
+  AreaName: FormText = undefined;
+  AreaID: FormText = undefined;
+  AreaNotExist: boolean | undefined = undefined;
+  gallonsList: unknown = undefined;
+  gallonsKey: string[] | undefined = undefined;
+  Hyd_ID = '';
+  Hyd_Latitude = '';
+  Hyd_Longitude = '';
+  TS_ID = '';
+  TS_Name = '';
+  ConsumptionStatus = '';
+  GallonsCount: FormText = undefined;
+  GallonsCountRemaining = '';
+
+  // Lookup state.
+  DefinedDistance = '';
+  Cons_Name: unknown = '';
+  Cons_Address: unknown = '';
+  Cons_Arrears: unknown = '';
+  Cons_Category: unknown = '';
+
+  // Location state.
+  locationDetails: LocationDetails = { lat: '', lng: '', name: '' };
+  Distance = '';
+  DistanceValue: FormText = undefined;
+  DefinedLat: number | '' = '';
+  DefinedLng: number | '' = '';
+
+  // Hand-off state.
+  totalDistance = '';
+
+  // Settings.
+  readonly Connection: string;
+  readonly apiKey: string;
+  readonly redefineApiKey: string;
+
+  // Reply holders.
+  ComboData: unknown = undefined;
+  LoadData: unknown = undefined;
+  ComboArray: unknown = undefined;
+
+  // Enable flags: each disables its control while true.
+  isDisabledcellno = false;
+  isDisabledname = false;
+  isDisabledhouse = false;
+  isDisabledblock = false;
+  isDisabledtown = false;
+  isDisabledarea = true;
+  isDisabledAddArea = true;
+  isDisabledconno = true;
+  isDisabledtankerService = true;
+  isDisabledGallons = true;
+  isDisabledMap = true;
+  isDiabledButton = true;
+
+  // Focus references: the names under which the view marks its controls.
+  readonly focousCellNo = 'focusCellno';
+  readonly focusName = 'focusName';
+  readonly focusHouseNo = 'focusHouseno';
+  readonly FocusBlock = 'focusBlock';
+  readonly FocusTown = 'focusTown';
+  readonly FocusArea = 'focusArea';
+  readonly FoucsAddArea = 'focusAddArea';
+  readonly focusConsNo = 'focusConno';
 
   constructor(
     readonly services: AppServices,
     readonly context: ScreenContext,
     readonly params: Params,
-  ) {}
+  ) {
+    this.Connection = services.settings.serviceBaseAddress;
+    this.apiKey = services.settings.apiKey;
+    this.redefineApiKey = services.settings.redefineApiKey;
+  }
+
+  // ---- Start-up ----
+
+  onInit(): void {
+    void this.services.platform.readiness.ready().then(() => {
+      this.loadCombo();
+      this.createForm();
+    });
+    void this.setLocation();
+  }
+
+  /** Asks for the device's position once, so that the phone is ready to give it to the map. */
+  async setLocation(): Promise<void> {
+    await this.services.platform.readiness.ready();
+    try {
+      await this.services.platform.geolocation.currentPosition();
+    } catch (error) {
+      this.log('position unavailable', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private createForm(): void {
+    this.zeltForm = {
+      name: memberControl(this, 'appprefname'),
+      cellno: memberControl(this, 'appprefcellno'),
+      consumerno: memberControl(this, 'appprefconno'),
+      houseno: memberControl(this, 'appprefhouseno'),
+      block: memberControl(this, 'appprefblck'),
+      area: memberControl(this, 'areas'),
+      town: memberControl(this, 'town'),
+      addarea: memberControl(this, 'appprefaddarea'),
+      tankerservice: memberControl(this, 'TService'),
+      tankercategory: memberControl(this, 'Gallons'),
+      AreaNotExist: ownControl<boolean>(),
+    };
+  }
+
+  private loadCombo(): void {
+    this.send(LoadCombo(), (result) => {
+      this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
+      this.ComboArray = result;
+      const towns = field(result, 'TownList');
+      const services = field(result, 'TankerServiceList');
+      this.keys = keyedOrder(towns);
+      this.townList = towns;
+      this.AreaDict = field(result, 'AreaList');
+      this.IsConsReqArea = field(result, 'IsConsRequiredArea');
+      this.IsConsReqTown = field(result, 'IsConsRequiredTown');
+      this.AreaKeysDict = field(result, 'AreaListKeys');
+      this.TS_Keys = keyedOrder(services);
+      this.tankerServiceList = services;
+    });
+  }
+
+  // ---- Alerts ----
+
+  presentAlert(title: string, subtitle: string | SubtitlePart[], action: AlertAction): void {
+    this.services.alerts.present({
+      title,
+      subtitle: typeof subtitle === 'string' ? [subtitle] : subtitle,
+      buttons: [
+        {
+          text: 'OK',
+          action: () => {
+            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage');
+          },
+        },
+      ],
+    });
+  }
+
+  // ---- Requester lookup ----
+
+  /** Runs each time the focus leaves Cell Number. */
+  cellno(): void {
+    const number = this.control('cellno');
+    if (isEmpty(number)) return;
+    if (!number.startsWith('03')) {
+      this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
+      this.disable(
+        'isDisabledname',
+        'isDisabledblock',
+        'isDisabledhouse',
+        'isDisabledtown',
+        'isDisabledarea',
+        'isDisabledAddArea',
+        'isDisabledtankerService',
+        'isDisabledGallons',
+        'isDiabledButton',
+        'isDisabledMap',
+      );
+      return;
+    }
+    if (number.length !== 11) {
+      this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
+      return;
+    }
+    this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');
+    this.send(
+      CheckRecordAgainstCell({ CellNo: number }),
+      (result) => this.applyLookup(result),
+      () => {
+        this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+        this.DefinedDistance = '';
+      },
+    );
+  }
+
+  private applyLookup(result: unknown): void {
+    const status = requiredField(result, 'InsertStatus');
+    if (codeIs(status, '00')) {
+      this.appprefname = textOf(field(result, 'Name'));
+      this.appprefhouseno = textOf(field(result, 'HouseNo'));
+      this.appprefblck = textOf(field(result, 'Block'));
+      this.appprefconno = textOf(field(result, 'consumerNo'));
+      this.DefinedDistance = textOf(field(result, 'TotalDistance'));
+      this.Cons_Name = field(result, 'Cons_Name') ?? '';
+      this.Cons_Address = field(result, 'Cons_Address') ?? '';
+      this.Cons_Arrears = field(result, 'Cons_Arrears') ?? '';
+      this.Cons_Category = field(result, 'Cons_Category') ?? '';
+      const details: ConsumerDetails = {
+        ConsName: this.Cons_Name,
+        ConsAddress: this.Cons_Address,
+        ConsArrears: this.Cons_Arrears,
+        ConsCategory: this.Cons_Category,
+      };
+      this.context.presentModal('ConsumerDetailPage', { ...details });
+      return;
+    }
+    if (codeIs(status, '01')) {
+      this.DefinedDistance = '';
+      this.appprefname = '';
+      this.appprefhouseno = '';
+      this.appprefblck = '';
+      this.appprefconno = '';
+      this.Cons_Name = '';
+      this.Cons_Address = '';
+      this.Cons_Arrears = '';
+      this.Cons_Category = '';
+      return;
+    }
+    this.DefinedDistance = '';
+    this.presentAlert(
+      '',
+      [`Your Last Request - ${textOf(status)} is still open against this Cell Number`, br, 'Please contact call centre'],
+      'Connection',
+    );
+  }
+
+  // ---- Town, area, tanker service and gallons ----
+
+  TownChange(k: string): void {
+    this.TownID = k;
+    this.isDisabledarea = false;
+    this.townConsState = textOf(entryOf(this.IsConsReqTown, k));
+    this.send(ChecktankerCount({ TownID: k }), (result) => {
+      const quota = field(result, 'CheckTankerCount');
+      this.CheckTankerCount = textOf(quota);
+      if (codeIs(quota, '00')) {
+        this.presentAlert(
+          'No Tanker Available',
+          `Daily quota for ${textOf(entryOf(this.townList, k))} exceeded. Try again tomorrow`,
+          '',
+        );
+        this.disable('isDisabledarea', 'isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+        return;
+      }
+      this.isDisabledarea = false;
+      this.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+      this.TownName = textOf(entryOf(this.townList, k));
+      this.AreaList = entryOf(this.AreaDict, k);
+      this.areas = '';
+      this.TService = '';
+      this.Gallons = '';
+      this.areaList = areaEntries(this.AreaList);
+    });
+  }
+
+  AreaChange(n: string): void {
+    const entry = this.areaList?.find((e) => String(e.key) === n);
+    if (!entry) return;
+    const name = entry.value;
+    this.AreaName = name;
+    this.appprefaddarea = name;
+    this.isDisabledAddArea = true;
+    const areaId = textOf(entryOf(this.AreaKeysDict, name));
+    this.AreaID = areaId;
+    const townId = this.TownID;
+
+    if (isEmpty(this.appprefblck) || isEmpty(this.appprefhouseno)) {
+      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), (result) => {
+        if (this.quotaTest(result, name)) this.areaConsumerRule(areaId);
+      });
+      return;
+    }
+    this.areaConsumerRule(areaId);
+    this.send(
+      GetGallonsForAddress({
+        TownID: townId,
+        AreaID: areaId,
+        Add1: this.appprefhouseno,
+        Add2: this.appprefblck,
+        Add3: this.TownName,
+        Add4: this.AreaName,
+      }),
+      (result) => {
+        const open = field(result, 'InsertStatus');
+        if (codeIs(open, '00') || codeIs(open, '01')) {
+          this.quotaTest(result, name);
+          return;
+        }
+        this.presentAlert(
+          '',
+          [`Your Last Request - ${textOf(open)} is Still open`, br, 'Please contact call centre'],
+          'Connection',
+        );
+      },
+    );
+  }
+
+  /** Applies an area's GetGallons reply; true when a tanker is available there. */
+  private quotaTest(result: unknown, areaName: string): boolean {
+    const quota = field(result, 'CheckTankerCount');
+    const available = quota === undefined || codeIs(quota, '03') || codeIs(quota, '');
+    if (!available) {
+      this.presentAlert('No Tanker Available', `Daily quota for ${areaName} exceeded. Try again tomorrow`, '');
+      this.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+      return false;
+    }
+    this.takeGallonsAndHydrant(result);
+    this.Gallons = '';
+    return true;
+  }
+
+  /** The tank sizes and the hydrant of a GetGallons reply, and the steps they open. */
+  private takeGallonsAndHydrant(result: unknown): void {
+    const gallons = field(result, 'NoofGallons');
+    this.gallonsList = gallons;
+    this.gallonsKey = keyedOrder(gallons);
+    this.Hyd_ID = textOf(field(result, 'Hyd_ID'));
+    this.isDisabledtankerService = false;
+    this.disable('isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+    if (this.Hyd_ID !== NO_HYDRANT) {
+      this.Hyd_Longitude = textOf(field(result, 'Hyd_Longitude'));
+      this.Hyd_Latitude = textOf(field(result, 'Hyd_Latiitude'));
+    }
+  }
+
+  /** An area requires the consumer number only when its entry is exactly "True". */
+  private areaConsumerRule(areaId: FormText): void {
+    if (textOf(entryOf(this.IsConsReqArea, areaId)) === 'True') {
+      this.isDisabledconno = false;
+      return;
+    }
+    this.isDisabledconno = true;
+    this.appprefconno = '';
+  }
+
+  /** A town requires the consumer number unless its entry is exactly "False". */
+  private townConsumerRule(): void {
+    if (this.townConsState === 'False') {
+      this.isDisabledconno = true;
+      this.appprefconno = '';
+      return;
+    }
+    this.isDisabledconno = false;
+  }
+
+  /** Runs when the check box "area not in the list" changes. */
+  ChangeAreaState(): void {
+    this.AreaNotExist = this.zeltForm?.AreaNotExist.value;
+    if (this.AreaNotExist) {
+      this.areas = '';
+      this.AreaID = '';
+      this.AreaName = '';
+      this.isDisabledarea = true;
+      this.isDisabledAddArea = false;
+      this.appprefaddarea = '';
+      this.send(GetGallonsForTown({ TownID: this.TownID }), (result) => {
+        this.takeGallonsAndHydrant(result);
+        this.townConsumerRule();
+      });
+      return;
+    }
+    this.appprefconno = '';
+    this.isDisabledarea = isEmpty(this.TownID);
+    this.isDisabledAddArea = true;
+  }
+
+  TSServiceChange(s: string): void {
+    this.Gallons = '';
+    this.disable('isDisabledMap', 'isDiabledButton');
+    this.TS_ID = s;
+    const serviceName = textOf(entryOf(this.tankerServiceList, s));
+    this.TS_Name = serviceName;
+    this.send(
+      CheckConsumption({
+        MOB_NO: this.control('cellno'),
+        ADDRESS1: this.control('houseno'),
+        ADDRESS2: this.control('block'),
+        ADDRESS3: this.TownName,
+        ADDRESS4: this.AreaName,
+        ZELT_NO: this.control('consumerno'),
+        TS_ID: s,
+      }),
+      (result) => {
+        const { status, rest } = splitStatus(requiredText(result, 'CheckGallons'));
+        this.ConsumptionStatus = status;
+        if (status === '00') {
+          this.presentAlert(
+            '',
+            `You have already consumed ${serviceName} Water Tanker. Please try after ${rest}`,
+            '',
+          );
+          this.disable('isDisabledMap', 'isDiabledButton', 'isDisabledGallons');
+          return;
+        }
+        this.isDisabledGallons = false;
+      },
+    );
+  }
+
+  GallonsChange(g: string): void {
+    this.isDisabledMap = false;
+    this.GallonsCount = textOf(entryOf(this.gallonsList, g));
+    if (this.TS_ID !== '1') return;
+    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), (result) => {
+      const remaining = requiredText(result, 'GetGallonsStatus');
+      this.GallonsCountRemaining = remaining;
+      if (remaining.slice(0, 2) === '00') {
+        const rest = afterFirstDash(remaining);
+        this.presentAlert(
+          'Gallons Limit Exceeded',
+          [
+            "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
+            br,
+            ` Remaining GPS Gallons are (${rest}), you can request up to (${rest}) Gallons only `,
+          ],
+          '',
+        );
+        this.disable('isDiabledButton', 'isDisabledMap');
+        return;
+      }
+      this.isDisabledMap = false;
+    });
+  }
+
+  // ---- Delivery location and distance ----
+
+  ShowMap(): void {
+    if (isEmpty(this.DefinedDistance)) {
+      this.mapStep(this.apiKey);
+      return;
+    }
+    this.PresentAlertMap('', [
+      'Your Map Location is defined with a Distance of ',
+      bold(this.DefinedDistance),
+      ' KM  ',
+      br,
+      ' Do you want to Change it.?',
+    ]);
+  }
+
+  PresentAlertMap(title: string, subtitle: SubtitlePart[]): void {
+    this.services.alerts.present({
+      title,
+      subtitle,
+      buttons: [
+        { text: 'Yes', action: () => this.mapStep(this.redefineApiKey) },
+        {
+          text: 'No',
+          action: () => {
+            this.DistanceValue = this.DefinedDistance;
+            this.Distance = this.DefinedDistance;
+            this.locationDetails.lat = this.DefinedLat;
+            this.locationDetails.lng = this.DefinedLng;
+            this.isDiabledButton = false;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Opens the location picker and measures the distance from the hydrant to the point picked. */
+  private mapStep(key: string): void {
+    this.context.presentModal('LocationSelectPage').onDismissed((picked) => {
+      if (!isSelectedLocation(picked)) return;
+      this.locationDetails = { lat: picked.lat, lng: picked.lng, name: textOf(picked.name) };
+      this.send(
+        GetDistance({
+          origin: `${this.Hyd_Latitude},${this.Hyd_Longitude}`,
+          destination: `${shortestNumber(picked.lat)},${shortestNumber(picked.lng)}`,
+          Key: key,
+        }),
+        (result) => {
+          this.Distance = requiredText(result, 'TotalDistance');
+          this.DistanceValue = beforeFirstBlank(this.Distance);
+          this.isDiabledButton = false;
+        },
+      );
+    });
+  }
+
+  // ---- Validation and hand-off ----
+
+  /** Runs when "Done" is pressed. */
+  showScreen(): void {
+    const checks: [missing: boolean, subtitle: string, focus?: () => void][] = [
+      [isEmpty(this.control('cellno')), 'Please enter your Mobile No', () => this.changeCellno()],
+      [isEmpty(this.control('name')), 'Please enter your Name', () => this.changeName()],
+      [isEmpty(this.control('houseno')), 'Please enter your House No', () => this.changeHouseno()],
+      [isEmpty(this.control('block')), 'Please enter your Block', () => this.changeBlock()],
+      [isEmpty(this.town), 'Please select your Town', () => this.changetown()],
+      [isEmpty(this.areas) && !this.isDisabledarea, 'Please select your Area', () => this.changeArea()],
+      [isEmpty(this.appprefaddarea) && !this.isDisabledAddArea, 'Please select your Area', () => this.changeAddArea()],
+      [isEmpty(this.DistanceValue), 'Please define your location on Map'],
+      [isEmpty(this.Gallons), 'Please Select gallons'],
+    ];
+    const failed = checks.find(([missing]) => missing);
+    if (failed) {
+      const [, subtitle, focus] = failed;
+      this.presentAlert('Field Required', subtitle, '');
+      focus?.();
+      return;
+    }
+    if (this.isDisabledconno) {
+      this.openSummary('');
+      return;
+    }
+    const consumerNo = this.control('consumerno');
+    if (isEmpty(consumerNo)) {
+      this.presentAlert('Field Required', 'Please enter your Consumer No', '');
+      this.changeConsumer();
+      return;
+    }
+    this.openSummary(consumerNo);
+  }
+
+  private openSummary(consumerNo: string): void {
+    const gallonsId = this.control('tankercategory');
+    const params: ReqSummaryParams = {
+      Name: this.control('name'),
+      CellNo: this.control('cellno'),
+      ConsumerNo: consumerNo,
+      HouseNo: this.control('houseno'),
+      Block: this.control('block'),
+      AreaID: this.AreaID ?? '',
+      Areaname: (this.zeltForm?.AreaNotExist.value ? this.appprefaddarea : this.AreaName) ?? '',
+      Townid: this.TownID ?? '',
+      GallonsCountRemaining: this.GallonsCountRemaining,
+      TownName: this.TownName ?? '',
+      TankerService: this.TS_Name,
+      TankerServiceID: this.TS_ID,
+      TotalDistance: this.totalDistance,
+      HydID: this.Hyd_ID,
+      GallonsId: gallonsId,
+      GallonsValue: textOf(entryOf(this.gallonsList, gallonsId)),
+      Distance: this.Distance,
+      DistanceValue: this.DistanceValue ?? '',
+      lat: this.locationDetails.lat,
+      lng: this.locationDetails.lng,
+    };
+    this.context.presentModal('ReqSummaryPage', { ...params });
+  }
+
+  changeCellno(): void {
+    this.enableAndFocus('isDisabledcellno', this.focousCellNo);
+  }
+
+  changeName(): void {
+    this.enableAndFocus('isDisabledname', this.focusName);
+  }
+
+  changeHouseno(): void {
+    this.enableAndFocus('isDisabledhouse', this.focusHouseNo);
+  }
+
+  changeBlock(): void {
+    this.enableAndFocus('isDisabledblock', this.FocusBlock);
+  }
+
+  changetown(): void {
+    this.enableAndFocus('isDisabledtown', this.FocusTown);
+  }
+
+  changeArea(): void {
+    this.enableAndFocus('isDisabledarea', this.FocusArea);
+  }
+
+  changeAddArea(): void {
+    this.enableAndFocus('isDisabledAddArea', this.FoucsAddArea);
+  }
+
+  changeConsumer(): void {
+    this.enableAndFocus('isDisabledconno', this.focusConsNo);
+  }
+
+  private enableAndFocus(flag: EnableFlag, control: string): void {
+    this[flag] = false;
+    this.services.platform.timers.setTimeout(() => this.services.focus.focus(control), FOCUS_DELAY_MS);
+  }
+
+  // ---- Plumbing ----
+
+  /** The value of a control of the form as text; "" before the form exists or while unset. */
+  private control(name: 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory'): string {
+    return this.zeltForm?.[name].value ?? '';
+  }
+
+  private enable(...flags: EnableFlag[]): void {
+    for (const flag of flags) this[flag] = false;
+  }
+
+  private disable(...flags: EnableFlag[]): void {
+    for (const flag of flags) this[flag] = true;
+  }
+
+  /** Calls the service; each reply is kept in the reply holders before its handler reads it. */
+  private send(request: ServiceRequest, onResult: (result: unknown) => void, onFailure?: () => void): void {
+    this.services.client.call(
+      request,
+      (reply) => {
+        this.ComboData = reply.reply;
+        this.LoadData = reply.result;
+        onResult(reply.result);
+      },
+      (error) => {
+        this.log(`${request.endpoint} failed:`, error.message);
+        onFailure?.();
+      },
+    );
+  }
+
+  private log(...parts: unknown[]): void {
+    this.services.platform.log.log(...parts);
+  }
 }
