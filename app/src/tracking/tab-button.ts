@@ -1,0 +1,12 @@
+/** A button of the toolkit's tab bar as a plain element (see ./tab-bar). */
+import { defineComponent, h } from 'vue';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+
+export const TabButton = defineComponent({
+  name: 'TabButton',
+  props: { tab: { type: String, required: true } },
+  setup(props, { slots }) {
+    defineTabButton();
+    return () => h('ion-tab-button', { tab: props.tab }, slots.default?.());
+  },
+});
