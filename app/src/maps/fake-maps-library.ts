@@ -51,15 +51,19 @@ export class FakeMap implements MapsMap {
   }
 }
 
+/** Keeps its map in a private field, as a maps script's objects may, so an observing proxy breaks it. */
 export class FakeMarker implements MapsMarker {
-  map: FakeMap | null;
+  #map: FakeMap | null = null;
   readonly position: LatLngLiteral;
 
   constructor(readonly options: MarkerOptions) {
     const p = options.position;
     this.position = typeof p.lat === 'function' ? { lat: (p as LatLngLike).lat(), lng: (p as LatLngLike).lng() } : (p as LatLngLiteral);
-    this.map = null;
     this.setMap(options.map);
+  }
+
+  get map(): FakeMap | null {
+    return this.#map;
   }
 
   get positionText(): string {
@@ -67,9 +71,9 @@ export class FakeMarker implements MapsMarker {
   }
 
   setMap(map: MapsMap | null): void {
-    if (this.map) this.map.markers.splice(this.map.markers.indexOf(this), 1);
-    this.map = map as FakeMap | null;
-    this.map?.markers.push(this);
+    if (this.#map) this.#map.markers.splice(this.#map.markers.indexOf(this), 1);
+    this.#map = map as FakeMap | null;
+    this.#map?.markers.push(this);
   }
 }
 
@@ -167,11 +171,12 @@ export class FakeMapsLibrary implements MapsLibrary {
       places: withPlaces
         ? {
             AutocompleteService: class implements AutocompleteService {
+              readonly #requests = predictionRequests;
               getPlacePredictions(
                 request: PredictionRequest,
                 callback: (predictions: PlacePrediction[] | null, status: string) => void,
               ): void {
-                predictionRequests.push({
+                this.#requests.push({
                   request,
                   answer: (predictions, status = predictions ? STATUS.OK : STATUS.ZERO_RESULTS) =>
                     callback(predictions, status),
@@ -179,6 +184,7 @@ export class FakeMapsLibrary implements MapsLibrary {
               }
             },
             PlacesService: class implements PlacesService {
+              readonly #requests = detailsRequests;
               constructor(map: MapsMap) {
                 placesServiceMaps.push(map);
               }
@@ -186,7 +192,7 @@ export class FakeMapsLibrary implements MapsLibrary {
                 request: { placeId: string },
                 callback: (place: PlaceDetails | null, status: string) => void,
               ): void {
-                detailsRequests.push({
+                this.#requests.push({
                   placeId: request.placeId,
                   answer: (place, status = place ? STATUS.OK : STATUS.UNKNOWN_ERROR) =>
                     callback(place && { name: place.name, geometry: { location: latLng(place.lat, place.lng) } }, status),
