@@ -1,0 +1,14 @@
+/**
+ * A household is known by its address: house number, block, town and area. Residents write the
+ * same address in many ways ("B-14", "b 14", "B14"), so only letters and digits count, without
+ * case. An address without a house number or block names no household.
+ */
+export function householdKey(house: string, block: string, town: string, area: string): string | null {
+  const parts = [house, block, town, area].map(compact);
+  if (parts[0] === '' || parts[1] === '') return null;
+  return parts.join('|');
+}
+
+function compact(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { protocolJson, type Param } from './protocol';
+
+export type Params = Record<string, Param>;
+
+/** A parsed query: every required parameter present as text (an optional one may be absent). */
+export type QueryOf<P extends Params> = { [K in keyof P]: P[K] extends { optional: true } ? string | undefined : string };
+
+export interface EndpointConfig {
+  params: Params;
+}
+
+/**
+ * Declares `POST /Home/<name>`: its parameters (which validate the query string) and the answer,
+ * which becomes the reply's `result`.
+ */
+export function endpoint<P extends Params>(
+  home: FastifyInstance,
+  name: string,
+  params: P,
+  answer: (query: QueryOf<P>) => unknown,
+): void {
+  const properties = Object.fromEntries(Object.entries(params).map(([key, p]) => [key, p.schema]));
+  const required = Object.entries(params)
+    .filter(([, p]) => !p.optional)
+    .map(([key]) => key);
+  home.post<{ Querystring: QueryOf<P> }>(
+    `/${name}`,
+    {
+      schema: { querystring: { type: 'object', properties, required } },
+      config: { params } satisfies EndpointConfig,
+    },
+    async (request, reply) => {
+      const text = protocolJson({ result: answer(request.query as QueryOf<P>) });
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+}

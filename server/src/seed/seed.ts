@@ -1,0 +1,163 @@
+import { priceRequest } from '../domain/bill';
+import { addDays, type UtilityCalendar } from '../domain/calendar';
+import { householdKey } from '../domain/household';
+import { requestNumber } from '../domain/rules';
+import type { RequestRow, RequestStatus, Store } from '../store';
+import { AREA_ROWS, CONSUMERS, HYDRANTS, SERVICES, TANK_SIZES, TARIFFS, TOWN_ROWS } from './data';
+import { DEMO } from './demo';
+
+interface PastRequest {
+  who: { mobile: string; name: string; house: string; block: string; areaId: string };
+  consumerNo: string;
+  serviceId: string;
+  sizeId: string;
+  km: number;
+  /** An instant, or a number of days before the seeding day. */
+  at: string | number;
+  status: RequestStatus;
+}
+
+/** The requests the demo starts with; their order gives their numbers. */
+const PAST_REQUESTS: PastRequest[] = [
+  {
+    who: DEMO.knownRequester,
+    consumerNo: DEMO.knownRequester.consumerNo,
+    serviceId: DEMO.services.gps.id,
+    sizeId: '1',
+    km: Number(DEMO.knownRequester.totalDistance),
+    at: '2025-11-03T05:15:00.000Z',
+    status: 'delivered',
+  },
+  {
+    who: DEMO.openRequest,
+    consumerNo: 'PG-220871',
+    serviceId: DEMO.services.commercial.id,
+    sizeId: '2',
+    km: 4.2,
+    at: '2025-12-28T09:40:00.000Z',
+    status: 'open',
+  },
+  {
+    who: DEMO.waitingRequester,
+    consumerNo: '',
+    serviceId: DEMO.services.gps.id,
+    sizeId: '1',
+    km: 9.6,
+    at: 1,
+    status: 'delivered',
+  },
+];
+
+const TABLES_IN_DELETE_ORDER = [
+  'requests', 'requesters', 'tariffs', 'consumers', 'areas', 'towns', 'hydrants', 'tank_sizes', 'tanker_services',
+];
+
+/** Fills an empty database with the demo's reference data and past requests. */
+export function seedDemo(store: Store, calendar: UtilityCalendar): void {
+  store.write(() => insertDemo(store, calendar));
+}
+
+/** Empties the database and seeds it again, in one transaction. */
+export function reseedDemo(store: Store, calendar: UtilityCalendar): void {
+  store.write(() => {
+    for (const table of TABLES_IN_DELETE_ORDER) store.db.prepare(`DELETE FROM ${table}`).run();
+    store.db.prepare("UPDATE counters SET value = 0 WHERE name = 'request'").run();
+    insertDemo(store, calendar);
+  });
+}
+
+function insertDemo(store: Store, calendar: UtilityCalendar): void {
+  const { db } = store;
+  const insert = (table: string, rows: object[]) => {
+    const columns = Object.keys(rows[0]);
+    const statement = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+    );
+    for (const row of rows) statement.run(row);
+  };
+  insert('hydrants', HYDRANTS);
+  insert('towns', TOWN_ROWS);
+  insert('areas', AREA_ROWS);
+  insert('tanker_services', SERVICES);
+  insert('tank_sizes', TANK_SIZES);
+  insert(
+    'tariffs',
+    Object.entries(TARIFFS).flatMap(([service_id, rates]) =>
+      Object.entries(rates).map(([size_id, rupees]) => ({ service_id, size_id, rate_paisa: rupees * 100 })),
+    ),
+  );
+  insert('consumers', CONSUMERS);
+  for (const past of PAST_REQUESTS) {
+    const row = pastRequestRow(past, store.requests.nextSequence(), calendar);
+    store.requests.insert(row);
+    store.requests.keepRequester({
+      mobile: row.mobile,
+      name: row.name,
+      house: row.house,
+      block: row.block,
+      consumer_no: row.consumer_no,
+      last_km: row.km,
+      updated_at: row.created_at,
+    });
+  }
+}
+
+function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar): RequestRow {
+  const at = typeof past.at === 'string' ? new Date(past.at) : dayBefore(calendar, past.at);
+  const day = calendar.dayOf(at);
+  const area = AREA_ROWS.find((a) => a.id === past.who.areaId)!;
+  const town = TOWN_ROWS.find((t) => t.id === area.town_id)!;
+  const service = SERVICES.find((s) => s.id === past.serviceId)!;
+  const size = TANK_SIZES.find((s) => s.id === past.sizeId)!;
+  const bill = priceRequest(
+    { ratePaisa: TARIFFS[service.id][size.id] * 100, freeKm: service.free_km, perKmPaisa: service.per_km_paisa },
+    past.km,
+  );
+  return {
+    id,
+    number: requestNumber(day.slice(0, 4), id),
+    service_day: day,
+    created_at: at.toISOString(),
+    status: past.status,
+    closed_at: past.status === 'open' ? null : at.toISOString(),
+    mobile: past.who.mobile,
+    name: past.who.name,
+    house: past.who.house,
+    block: past.who.block,
+    consumer_no: past.consumerNo,
+    household: householdKey(past.who.house, past.who.block, town.name, area.name),
+    town_id: town.id,
+    town_name: town.name,
+    area_id: area.id,
+    area_name: area.name,
+    latitude: null,
+    longitude: null,
+    service_id: service.id,
+    service_name: service.name,
+    size_id: size.id,
+    gallons: size.gallons,
+    hydrant_id: area.hydrant_id,
+    km: bill.km,
+    rate_paisa: bill.ratePaisa,
+    free_km: bill.freeKm,
+    per_km_paisa: bill.perKmPaisa,
+    distance_paisa: bill.distancePaisa,
+    total_paisa: bill.totalPaisa,
+    app_figures: null,
+  };
+}
+
+/** An instant within the utility's day that lies `daysBefore` days before today. */
+function dayBefore(calendar: UtilityCalendar, daysBefore: number): Date {
+  const day = addDays(calendar.today(), -daysBefore);
+  // Noon UTC is within that local day for most zones; the far-east ones need a few hours back.
+  let at = new Date(`${day}T12:00:00.000Z`);
+  while (calendar.dayOf(at) > day) at = new Date(at.getTime() - 3_600_000);
+  while (calendar.dayOf(at) < day) at = new Date(at.getTime() + 3_600_000);
+  return at;
+}
+
+/** A database the service opens for the first time gets the demo data. */
+export function seedIfEmpty(store: Store, calendar: UtilityCalendar): void {
+  if (store.reference.isEmpty()) seedDemo(store, calendar);
+}

@@ -1,0 +1,74 @@
+import { isTimeZone } from './domain/calendar';
+
+/** The service's settings, read from the environment once at start and checked before anything runs. */
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  database: string;
+  timeZone: string;
+  roadFactor: number;
+}
+
+interface Setting<K extends keyof ServiceSettings> {
+  key: K;
+  env: string;
+  fallback: string;
+  /** The value, or undefined when the text is not acceptable. */
+  read: (text: string) => ServiceSettings[K] | undefined;
+  says: string;
+}
+
+const setting = <K extends keyof ServiceSettings>(s: Setting<K>) => s;
+
+export const SETTINGS = [
+  setting({
+    key: 'port',
+    env: 'PORT',
+    fallback: '8112',
+    read: (t) => (/^\d{1,5}$/.test(t) && Number(t) <= 65535 ? Number(t) : undefined),
+    says: 'a TCP port, 0 to 65535 (0: any free port)',
+  }),
+  setting({
+    key: 'host',
+    env: 'HOST',
+    fallback: '127.0.0.1',
+    read: (t) => (/^[A-Za-z0-9.:-]+$/.test(t) ? t : undefined),
+    says: 'a host name or IP address to listen on',
+  }),
+  setting({
+    key: 'database',
+    env: 'TANKER_DB',
+    fallback: 'data/tanker.db',
+    read: (t) => (t.trim() === t && t !== '' ? t : undefined),
+    says: 'the path of the database file (":memory:" for a database that is not kept)',
+  }),
+  setting({
+    key: 'timeZone',
+    env: 'TANKER_TZ',
+    fallback: 'Asia/Karachi',
+    read: (t) => (isTimeZone(t) ? t : undefined),
+    says: 'an IANA time zone, such as Asia/Karachi',
+  }),
+  setting({
+    key: 'roadFactor',
+    env: 'ROAD_FACTOR',
+    fallback: '1.3',
+    read: (t) => (/^\d+(\.\d+)?$/.test(t) && Number(t) >= 1 && Number(t) <= 3 ? Number(t) : undefined),
+    says: 'a number from 1 to 3: road distance over straight-line distance',
+  }),
+];
+
+export class SettingsError extends Error {}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const settings: Partial<Record<keyof ServiceSettings, unknown>> = {};
+  const problems: string[] = [];
+  for (const s of SETTINGS) {
+    const text = env[s.env] === undefined || env[s.env] === '' ? s.fallback : (env[s.env] as string);
+    const value = s.read(text);
+    if (value === undefined) problems.push(`${s.env}=${JSON.stringify(text)} is not ${s.says}`);
+    settings[s.key] = value;
+  }
+  if (problems.length) throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
+  return settings as ServiceSettings;
+}
