@@ -291,7 +291,7 @@ describe('AreaChange', () => {
     const form = await townPicked();
     form.type('block', '');
     form.pickArea('1');
-    await form.answer('GetGallons', { ...AREA_REPLY, ...quota, CheckTankerCount: undefined, ...quota });
+    await form.answer('GetGallons', { ...AREA_REPLY, CheckTankerCount: undefined, ...quota });
     const { page } = form;
     expect(page.gallonsKey).toEqual(['1', '2']);
     expect(page.gallonsList).toEqual({ '2': '2000', '1': '1000' });
@@ -592,6 +592,6 @@ describe('late replies', () => {
     await flush();
     expect(form.page.gallonsKey).toBeUndefined();
     expect(form.page.AreaName).toBe('Garden East');
-    expect(CELL).toBe(form.page.appprefcellno);
+    expect(form.page.appprefcellno).toBe(CELL);
   });
 });
