@@ -72,8 +72,8 @@ describe('the shell', () => {
     await chooseMenuEntry(app.page, 'Home');
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await expect(app.page.locator('ion-progress-bar.calls-in-flight').isVisible()).resolves.toBe(true);
-    await app.page.unroute('**/Home/LoadCombo');
     await Promise.all(held.map((release) => release()));
+    await app.page.unroute('**/Home/LoadCombo');
     await app.page.locator('ion-progress-bar.calls-in-flight').waitFor({ state: 'detached' });
   });
 
