@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('service settings', () => {
+  it('default to a local service on port 8112 with the demo database, Karachi time and a road factor of 1.3', () => {
+    expect(readSettings({})).toEqual({
+      port: 8112,
+      host: '127.0.0.1',
+      database: 'data/tanker.db',
+      timeZone: 'Asia/Karachi',
+      roadFactor: 1.3,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const env = { PORT: '0', HOST: '0.0.0.0', TANKER_DB: '/tmp/t.db', TANKER_TZ: 'Asia/Dubai', ROAD_FACTOR: '1.45' };
+    expect(readSettings(env)).toEqual({ port: 0, host: '0.0.0.0', database: '/tmp/t.db', timeZone: 'Asia/Dubai', roadFactor: 1.45 });
+  });
+
+  it.each([
+    ['PORT', '70000'],
+    ['PORT', 'eighty'],
+    ['HOST', 'local host'],
+    ['TANKER_DB', ' data/t.db'],
+    ['TANKER_TZ', 'Karachi/Standard'],
+    ['ROAD_FACTOR', '0.5'],
+    ['ROAD_FACTOR', '1,3'],
+  ])('refuse %s=%s at start, naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value.replace(/[.]/g, '\\.')}" is not`));
+  });
+
+  it('report every bad setting at once', () => {
+    expect(() => readSettings({ PORT: '-1', TANKER_TZ: 'Mars/Olympus' })).toThrow(/PORT=.*; TANKER_TZ=/);
+  });
+});
