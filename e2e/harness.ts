@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
-export const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
+/** Where tests keep their screenshots: the README's folder when asked to update them, else test-results/. */
+export const SCREENSHOTS = join(ROOT, process.env.UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'test-results/screenshots');
 
 /** A phone held upright. */
 export const PHONE = { width: 360, height: 740 };
