@@ -5,12 +5,15 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ScreenKind } from './screens';
 import ConsumerReqPage from './request/ConsumerReqPage.vue';
+// The picker has to open while the phone is offline, when a chunk could no longer be fetched;
+// its view is small.
+import LocationSelectPage from './maps/LocationSelectPage.vue';
 
 const VIEWS: Record<ScreenKind, Component> = {
   ConsumerReqPage,
   ConsumerDetailPage: defineAsyncComponent(() => import('./request/ConsumerDetailPage.vue')),
   ReqSummaryPage: defineAsyncComponent(() => import('./request/ReqSummaryPage.vue')),
-  LocationSelectPage: defineAsyncComponent(() => import('./maps/LocationSelectPage.vue')),
+  LocationSelectPage,
   TabsPage: defineAsyncComponent(() => import('./tracking/TabsPage.vue')),
   SchedulePage: defineAsyncComponent(() => import('./tracking/SchedulePage.vue')),
   HistoryPage: defineAsyncComponent(() => import('./tracking/HistoryPage.vue')),

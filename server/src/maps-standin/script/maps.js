@@ -255,13 +255,15 @@
         svg('line', Object.assign({ stroke: major ? '#fde9a6' : '#ffffff', 'stroke-width': major ? 8 : 5 }, line), streets);
         if (!major) return;
         if (road.vertical) {
-          label(names, road.name, road.at + 4, Math.max(60, land / 2), {
+          // Names keep off the centre, where markers stand.
+          var along = Math.max(60, land / 4);
+          label(names, road.name, road.at + 4, along, {
             class: 'standin-label standin-road-label',
-            transform: 'rotate(-90 ' + (road.at + 4) + ' ' + Math.max(60, land / 2) + ')',
+            transform: 'rotate(-90 ' + (road.at + 4) + ' ' + along + ')',
             'text-anchor': 'middle',
           });
         } else {
-          label(names, road.name, size.width / 2, road.at - 6, { class: 'standin-label standin-road-label', 'text-anchor': 'middle' });
+          label(names, road.name, size.width / 4, road.at - 6, { class: 'standin-label standin-road-label', 'text-anchor': 'middle' });
         }
       });
     });
@@ -282,7 +284,9 @@
       if (lat > north + STEP || lat < south - STEP || lng < west - STEP || lng > east + STEP) return;
       var at = map._toScreen(new LatLng(lat, lng));
       svg('circle', { cx: at.x, cy: at.y, r: 5, fill: KIND_COLOURS[landmark[3]] || '#8a6d3b', stroke: '#fff', 'stroke-width': 2 }, names);
-      label(names, landmark[0], at.x + 8, at.y + 4);
+      // A name that would run off the right edge goes on the left of its dot.
+      var leftOfDot = at.x + 8 + landmark[0].length * 6.5 > size.width;
+      label(names, landmark[0], leftOfDot ? at.x - 8 : at.x + 8, at.y + 4, leftOfDot ? { 'text-anchor': 'end' } : {});
     });
 
     this._markers.forEach(function (marker) { marker._place(); });
