@@ -268,6 +268,17 @@ describe('LocationSelectPage: the connection and the maps script', () => {
     expect(s.library.predictionRequests.map((r) => r.request.input)).toEqual(['anchor']);
   });
 
+  it('searches all the same when the phone refuses its position', async () => {
+    const s = setup();
+    const page = s.openPicker();
+    s.library.loadScript();
+    s.platform.geolocation.refuse();
+    await flush();
+    expect(page.searchDisabled).toBe(false);
+    await s.type(page, 'anchor');
+    expect(s.library.predictionRequests.map((r) => r.request.input)).toEqual(['anchor']);
+  });
+
   it('keeps the search disabled, and throws nothing, with a maps script that has no Places library', async () => {
     const s = setup({ apiKey: '' });
     const page = await s.openWithMap();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush } from '../platform/fakes';
 import { TEST_SETTINGS } from '../shell/test-services';
 import { ConnectivityService } from './connectivity-service';
-import { MapsService, RECONNECT_DELAY_MS } from './maps-service';
+import { CITY_CENTRE, MapsService, RECONNECT_DELAY_MS } from './maps-service';
 import { DROP, FakeMapsLibrary } from './fake-maps-library';
 import type { MapArea } from './maps-library';
 
@@ -252,22 +252,17 @@ describe('MapsService: failures', () => {
     expect(opening.delivered).toBe(true);
   });
 
-  it('draws no map when the position is refused, and tries again on the next connect', async () => {
-    const { library, platform, network, timers, open } = setup();
+  it('draws the map at the city centre, without a position marker, when the position is refused', async () => {
+    const { library, platform, open } = setup();
     const opening = open('first');
     library.loadScript();
     platform.geolocation.refuse();
     await flush();
-    expect(library.maps).toHaveLength(0);
-    expect(opening.delivered).toBe(false);
-    expect(opening.overlay.hidden).toBe(true);
-    expect(platform.log.lines).toContain('maps: no position, no map drawn position unavailable');
-
-    network.goOnline();
-    timers.advance(RECONNECT_DELAY_MS);
-    platform.geolocation.answer(HERE);
-    await flush();
     expect(library.lastMap!.area).toBe(opening.area);
+    expect(library.lastMap!.options.center).toEqual(CITY_CENTRE);
+    expect(library.lastMap!.markers).toEqual([]);
     expect(opening.delivered).toBe(true);
+    expect(opening.overlay.hidden).toBe(true);
+    expect(platform.log.lines).toContain('maps: no position, map drawn at the city centre position unavailable');
   });
 });

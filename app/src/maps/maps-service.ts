@@ -9,12 +9,13 @@
 import type { Platform, TimerHandle } from '../platform/types';
 import type { Settings } from '../settings';
 import type { ConnectivityService } from './connectivity-service';
-import type { MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
+import type { LatLngLiteral, MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
 
 export const SCRIPT_ELEMENT_ID = 'googleMaps';
 export const SCRIPT_CALLBACK = 'mapInit';
 export const MAP_ZOOM = 15;
 export const RECONNECT_DELAY_MS = 2000;
+export const CITY_CENTRE: LatLngLiteral = { lat: 24.8607, lng: 67.0011 };
 
 /** A result that is never delivered. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -59,23 +60,27 @@ export class MapsService {
     return result;
   }
 
+  /**
+   * A phone that cannot or will not tell its position still gets a map, at the city centre and
+   * without the position marker, so that the requester can search for a landmark all the same.
+   */
   initMap(): Promise<boolean> {
     this.mapInitialised = true;
     const area = this.mapElement;
     const api = this.library.api();
     if (!area || !api) return never();
     this.drawnIn = area;
+    const draw = (center: LatLngLiteral, withMarker: boolean): boolean => {
+      this.map = new api.Map(area, { center, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
+      if (withMarker) this.addMarker();
+      for (const deliver of this.waitingForMap.splice(0)) deliver(true);
+      return true;
+    };
     return this.platform.geolocation.currentPosition().then(
-      (position) => {
-        this.map = new api.Map(area, { center: position, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
-        this.addMarker();
-        for (const deliver of this.waitingForMap.splice(0)) deliver(true);
-        return true;
-      },
+      (position) => draw(position, true),
       (error: unknown) => {
-        this.platform.log.log('maps: no position, no map drawn', error instanceof Error ? error.message : String(error));
-        if (this.drawnIn === area) this.drawnIn = undefined;
-        return never<boolean>();
+        this.platform.log.log('maps: no position, map drawn at the city centre', error instanceof Error ? error.message : String(error));
+        return draw(CITY_CENTRE, false);
       },
     );
   }
@@ -173,8 +178,8 @@ export class MapsService {
       this.fetchScript();
       return;
     }
-    // A map is drawn whenever the latest map area has none: the first load made offline, and
-    // also a later picker opened offline, or one whose position request failed.
+    // A map is drawn whenever the latest map area has none: after the first load made offline,
+    // and also for a later picker opened offline.
     if (this.drawnIn !== this.mapElement) void this.initMap();
     this.enableMap();
   }
