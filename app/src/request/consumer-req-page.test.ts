@@ -84,7 +84,11 @@ describe('presentAlert', () => {
     expect(fresh).not.toBe(form.page);
     await flush();
     expect(fresh.zeltForm!.name.value).toBeUndefined();
+    expect(fresh.keys).toBeUndefined();
+    expect([fresh.isDisabledarea, fresh.isDisabledconno, fresh.isDiabledButton]).toEqual([true, true, true]);
     expect(form.http.to('LoadCombo')).toHaveLength(2);
+    await form.answer('LoadCombo', COMBO);
+    expect(fresh.keys).toEqual(['1', '2', '10']);
   });
 
   it('with no action only closes', async () => {
