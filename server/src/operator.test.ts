@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorCommand } from './operator';
 import { DEMO } from './seed/demo';
@@ -81,4 +82,14 @@ describe('operator commands', () => {
     expect(stdout.trim()).toBe(`${DEMO.openRequest.number} closed as cancelled`);
     expect(await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: DEMO.openRequest.number }))).toEqual({ status: '01' });
   });
+});
+
+it('a change another connection makes to the reference lists shows in the next LoadCombo', async () => {
+  const first = await service.result<{ TownList: Record<string, string> }>(endpoints.LoadCombo());
+  expect(first.TownList['5']).toBe('Windmill Town');
+  const other = new BetterSqlite3(database);
+  other.prepare("UPDATE towns SET name = 'Windmill New Town' WHERE id = '5'").run();
+  other.close();
+  const second = await service.result<{ TownList: Record<string, string> }>(endpoints.LoadCombo());
+  expect(second.TownList['5']).toBe('Windmill New Town');
 });

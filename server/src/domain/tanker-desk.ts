@@ -32,6 +32,12 @@ export type Lookup =
       consumer: Consumer | undefined;
     };
 
+export interface ReferenceLists {
+  readonly towns: Town[];
+  readonly areas: Area[];
+  readonly services: TankerService[];
+}
+
 export interface Address {
   house: string;
   block: string;
@@ -116,10 +122,17 @@ export class TankerDesk {
     private readonly roadFactor: number,
   ) {}
 
-  referenceLists(): { towns: Town[]; areas: Area[]; services: TankerService[] } {
+  /** The same object for as long as the database has not changed, so callers may cache what they build from it. */
+  referenceLists(): ReferenceLists {
     const { reference } = this.store;
-    return { towns: reference.towns(), areas: reference.areas(), services: reference.services() };
+    const version = reference.version();
+    if (this.lists?.version !== version) {
+      this.lists = { version, towns: reference.towns(), areas: reference.areas(), services: reference.services() };
+    }
+    return this.lists;
   }
+
+  private lists: (ReferenceLists & { version: string }) | undefined;
 
   lookUpRequester(mobile: string): Lookup {
     const { requests, reference } = this.store;

@@ -49,7 +49,7 @@ const PAST_REQUESTS: PastRequest[] = [
 ];
 
 const TABLES_IN_DELETE_ORDER = [
-  'requests', 'requesters', 'tariffs', 'consumers', 'areas', 'towns', 'hydrants', 'tank_sizes', 'tanker_services',
+  'requests', 'daily_tankers', 'daily_gallons', 'requesters', 'tariffs', 'consumers', 'areas', 'towns', 'hydrants', 'tank_sizes', 'tanker_services',
 ];
 
 /** Fills an empty database with the demo's reference data and past requests. */

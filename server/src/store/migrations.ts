@@ -122,10 +122,49 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX requests_by_mobile ON requests (mobile, status);
   CREATE INDEX requests_by_household ON requests (household, status);
   CREATE INDEX requests_by_consumer ON requests (consumer_no, service_id, service_day);
-  CREATE INDEX requests_by_town_day ON requests (town_id, service_day);
-  CREATE INDEX requests_by_area_day ON requests (area_id, service_day);
-  CREATE INDEX requests_by_hydrant_day ON requests (hydrant_id, service_day, service_id);
   CREATE INDEX requests_by_day ON requests (service_day);
+
+  -- Running daily counts, kept by the triggers below so that a quota check reads one row
+  -- however many requests a day has. A cancelled request does not count.
+  CREATE TABLE daily_tankers (
+    day      TEXT NOT NULL,
+    place    TEXT NOT NULL CHECK (place IN ('town', 'area')),
+    place_id TEXT NOT NULL,
+    tankers  INTEGER NOT NULL,
+    PRIMARY KEY (day, place, place_id)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE daily_gallons (
+    day        TEXT NOT NULL,
+    hydrant_id TEXT NOT NULL,
+    service_id TEXT NOT NULL,
+    gallons    INTEGER NOT NULL,
+    PRIMARY KEY (day, hydrant_id, service_id)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TRIGGER requests_counted AFTER INSERT ON requests WHEN NEW.status != 'cancelled' BEGIN
+    INSERT INTO daily_tankers VALUES (NEW.service_day, 'town', NEW.town_id, 1)
+      ON CONFLICT DO UPDATE SET tankers = tankers + 1;
+    INSERT INTO daily_tankers SELECT NEW.service_day, 'area', NEW.area_id, 1 WHERE NEW.area_id IS NOT NULL
+      ON CONFLICT DO UPDATE SET tankers = tankers + 1;
+    INSERT INTO daily_gallons SELECT NEW.service_day, NEW.hydrant_id, NEW.service_id, NEW.gallons WHERE NEW.hydrant_id IS NOT NULL
+      ON CONFLICT DO UPDATE SET gallons = gallons + excluded.gallons;
+  END;
+
+  CREATE TRIGGER requests_uncounted_on_cancel AFTER UPDATE OF status ON requests
+  WHEN NEW.status = 'cancelled' AND OLD.status != 'cancelled' BEGIN
+    UPDATE daily_tankers SET tankers = tankers - 1
+      WHERE day = OLD.service_day AND ((place = 'town' AND place_id = OLD.town_id) OR (place = 'area' AND place_id = OLD.area_id));
+    UPDATE daily_gallons SET gallons = gallons - OLD.gallons
+      WHERE day = OLD.service_day AND hydrant_id = OLD.hydrant_id AND service_id = OLD.service_id;
+  END;
+
+  CREATE TRIGGER requests_uncounted_on_delete AFTER DELETE ON requests WHEN OLD.status != 'cancelled' BEGIN
+    UPDATE daily_tankers SET tankers = tankers - 1
+      WHERE day = OLD.service_day AND ((place = 'town' AND place_id = OLD.town_id) OR (place = 'area' AND place_id = OLD.area_id));
+    UPDATE daily_gallons SET gallons = gallons - OLD.gallons
+      WHERE day = OLD.service_day AND hydrant_id = OLD.hydrant_id AND service_id = OLD.service_id;
+  END;
   `,
 ];
 

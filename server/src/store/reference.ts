@@ -66,7 +66,17 @@ export class ReferenceRepository {
       consumer: s('SELECT * FROM consumers WHERE consumer_no = ?'),
       consumerByMobile: s('SELECT * FROM consumers WHERE mobile = ? ORDER BY consumer_no LIMIT 1'),
       hasTowns: s('SELECT EXISTS (SELECT 1 FROM towns) AS present'),
+      ownChanges: s('SELECT total_changes()').pluck(),
+      dataVersion: s('PRAGMA data_version').pluck(),
     };
+  }
+
+  /**
+   * Changes whenever the database may have changed: a commit by another connection (the
+   * operator's reseed) moves `data_version`, one by this connection moves `total_changes()`.
+   */
+  version(): string {
+    return `${this.q.dataVersion.get()}:${this.q.ownChanges.get()}`;
   }
 
   towns = (): Town[] => this.q.towns.all() as Town[];

@@ -52,7 +52,7 @@ const COLUMNS = [
   'per_km_paisa', 'distance_paisa', 'total_paisa', 'app_figures',
 ] as const;
 
-/** Registered requests and the requesters known from them. Counts leave cancelled requests out. */
+/** Registered requests, their daily counts, and the requesters known from them. Counts leave cancelled requests out. */
 export class RequestRepository {
   private readonly q: Record<string, Statement>;
 
@@ -69,12 +69,8 @@ export class RequestRepository {
         "SELECT * FROM requests WHERE household = ? AND status = 'open' ORDER BY id DESC LIMIT 1",
       ),
       knowsHousehold: s('SELECT EXISTS (SELECT 1 FROM requests WHERE household = ?) AS known'),
-      townDay: s("SELECT COUNT(*) AS n FROM requests WHERE town_id = ? AND service_day = ? AND status != 'cancelled'"),
-      areaDay: s("SELECT COUNT(*) AS n FROM requests WHERE area_id = ? AND service_day = ? AND status != 'cancelled'"),
-      hydrantDay: s(
-        `SELECT COALESCE(SUM(gallons), 0) AS n FROM requests
-         WHERE hydrant_id = ? AND service_day = ? AND service_id = ? AND status != 'cancelled'`,
-      ),
+      tankers: s('SELECT tankers FROM daily_tankers WHERE place = ? AND place_id = ? AND day = ?').pluck(),
+      gallons: s('SELECT gallons FROM daily_gallons WHERE hydrant_id = ? AND day = ? AND service_id = ?').pluck(),
       lastByMobile: s(
         `SELECT MAX(service_day) AS day FROM requests
          WHERE mobile = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'`,
@@ -121,10 +117,10 @@ export class RequestRepository {
   knowsHousehold = (household: string): boolean =>
     (this.q.knowsHousehold.get(household) as { known: number }).known === 1;
 
-  registeredInTown = (townId: string, day: string): number => (this.q.townDay.get(townId, day) as { n: number }).n;
-  registeredInArea = (areaId: string, day: string): number => (this.q.areaDay.get(areaId, day) as { n: number }).n;
+  registeredInTown = (townId: string, day: string): number => (this.q.tankers.get('town', townId, day) as number) ?? 0;
+  registeredInArea = (areaId: string, day: string): number => (this.q.tankers.get('area', areaId, day) as number) ?? 0;
   gallonsDrawn = (hydrantId: string, day: string, serviceId: string): number =>
-    (this.q.hydrantDay.get(hydrantId, day, serviceId) as { n: number }).n;
+    (this.q.gallons.get(hydrantId, day, serviceId) as number) ?? 0;
 
   /** The latest day since `sinceDay` on which the household had a tanker of the service. */
   lastConsumption(

@@ -64,7 +64,7 @@ export async function testService(options: Partial<AppOptions> = {}): Promise<Te
     sql,
     snapshot: () => {
       const tables = sql<{ name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
-      return JSON.stringify(tables.map(({ name }) => [name, sql(`SELECT * FROM "${name}" ORDER BY rowid`)]));
+      return JSON.stringify(tables.map(({ name }) => [name, sql(`SELECT * FROM "${name}"`).map((row) => JSON.stringify(row)).sort()]));
     },
   };
 }
