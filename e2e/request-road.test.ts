@@ -30,6 +30,7 @@ const ROAD = {
   area: 'Reef View',
   service: DEMO.services.gps.name,
   gallons: '1000',
+  search: 'Coral Reef',
   landmark: 'Coral Reef Aquarium',
 };
 
@@ -96,7 +97,7 @@ async function fillRequest(page: Page, who: Requester): Promise<void> {
   await form(page).getByRole('button', { name: 'Define Map Location' }).click();
   const picker = page.locator('.modal-LocationSelectPage');
   await picker.locator('.standin-map').waitFor();
-  await picker.locator('ion-searchbar input').fill(ROAD.landmark.split(' ').slice(0, 2).join(' '));
+  await picker.locator('ion-searchbar input').fill(ROAD.search);
   const place = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
   place.catch(() => undefined);
   await picker.locator('.predictions ion-item', { hasText: ROAD.landmark }).click();
