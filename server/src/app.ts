@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
-import { homeRoutes, pathOf } from './routes';
+import { homeRoutes, pathOf, replyNotFound } from './routes';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
 import { Store } from './store';
@@ -58,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('desk', new TankerDesk(store, calendar, options.roadFactor ?? DEFAULTS.roadFactor));
 
   await app.register(homeRoutes, { prefix: '/Home' });
+  app.setNotFoundHandler(replyNotFound);
   return app;
 }
 

@@ -61,9 +61,7 @@ export async function homeRoutes(home: FastifyInstance): Promise<void> {
   });
 
   home.setErrorHandler(replyToError);
-  home.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `there is no endpoint ${pathOf(request)}` }),
-  );
+  home.setNotFoundHandler(replyNotFound);
 
   for (const register of ENDPOINTS) register(home);
 }
@@ -100,3 +98,9 @@ const errorName = (status: number): string =>
 
 /** The path without its query string, which may hold a maps key or personal data. */
 export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+/** For the whole service: a 404 that, unlike Fastify's own, neither logs nor repeats the query string. */
+export function replyNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const message = `there is nothing at ${request.method} ${pathOf(request)}`;
+  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+}

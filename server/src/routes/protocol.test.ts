@@ -92,11 +92,17 @@ describe('requests from the app', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
   });
 
-  it('to an endpoint that does not exist get a 404 that does not repeat the query', async () => {
+  it.each([
+    ['POST', '/Home/GetDistanc?Key=AIzaSecret', '*'],
+    ['GET', '/Home/GetDistance?Key=AIzaSecret', '*'],
+    ['GET', '/nowhere?Key=AIzaSecret', undefined],
+  ])('%s %s gets a 404 that does not repeat the query', async (method, url, allowOrigin) => {
     const service = await testService();
-    const reply = await service.app.inject({ method: 'POST', url: '/Home/GetDistanc?Key=AIzaSecret', payload: '""' });
+    const reply = await service.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '""' : undefined });
     expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ error: 'Not Found', message: expect.stringContaining(url.split('?')[0]) });
     expect(reply.body).not.toContain('AIzaSecret');
+    expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin);
   });
 });
 
@@ -109,6 +115,7 @@ describe('the log', () => {
     await service.call(endpoints.GetDistance({ origin: '24.845,67.03', destination: '24.9,67.1', Key }));
     await service.call(endpoints.GetDistance({ origin: 'nowhere', destination: '24.9,67.1', Key }));
     await service.app.inject({ method: 'POST', url: `/Home/Nothing?Key=${Key}`, payload: '""' });
+    await service.app.inject({ method: 'GET', url: `/Home/GetDistance?Key=${Key}&CellNo=${requester(1).cellNo}` });
     await service.call(registration(requester(1)));
     expect(log).toContain('/Home/GetDistance');
     expect(log).not.toContain('TopSecret');
@@ -124,5 +131,8 @@ describe('one process, one port', () => {
     const page = await service.app.inject({ method: 'GET', url: '/' });
     expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Tanker</title>']);
     expect((await service.call(endpoints.LoadCombo())).statusCode).toBe(200);
+    const missing = await service.app.inject({ method: 'GET', url: '/missing.js?Key=AIzaSecret' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).not.toContain('AIzaSecret');
   });
 });
