@@ -48,13 +48,15 @@ function prepareDatabase(name: string, stored: number): string {
       const town = towns.get(area.town_id)!;
       const id = store.requests.nextSequence();
       const day = pastDays[i % pastDays.length];
+      const [house, block] = [`P-${i}`, `Block ${i % 20}`];
+      const commercial = i % 4 === 0;
       const row: RequestRow = {
         id, number: requestNumber(day.slice(0, 4), id), service_day: day, created_at: now,
         status: i % 50 === 0 ? 'cancelled' : 'delivered', closed_at: now,
-        mobile: `031${String(i).padStart(8, '0')}`, name: `Past Requester ${i}`, house: `P-${i}`, block: `Block ${i % 20}`,
-        consumer_no: i % 3 === 0 ? '' : `PC-${i}`, household: householdKey(`P-${i}`, `Block ${i % 20}`, town.name, area.name),
+        mobile: `031${String(i).padStart(8, '0')}`, name: `Past Requester ${i}`, house, block,
+        consumer_no: i % 3 === 0 ? '' : `PC-${i}`, household: householdKey(house, block, town.name, area.name),
         town_id: town.id, town_name: town.name, area_id: area.id, area_name: area.name, latitude: 24.9, longitude: 67.1,
-        service_id: i % 4 === 0 ? '2' : '1', service_name: i % 4 === 0 ? 'Commercial' : 'GPS', size_id: '1', gallons: 1000,
+        service_id: commercial ? '2' : '1', service_name: commercial ? 'Commercial' : 'GPS', size_id: '1', gallons: 1000,
         hydrant_id: area.hydrant_id, km: 12.1, rate_paisa: 150000, free_km: 5, per_km_paisa: 2550,
         distance_paisa: 18105, total_paisa: 168105, app_figures: null,
       };
@@ -63,7 +65,8 @@ function prepareDatabase(name: string, stored: number): string {
   });
   const count = store.requests.count();
   store.close();
-  if (stored) console.log(`  prepared ${count.toLocaleString('en')} stored requests in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (stored) console.log(`  prepared ${count.toLocaleString('en')} stored requests in ${seconds} s`);
   return file;
 }
 
@@ -113,14 +116,19 @@ interface Row {
   note?: string;
 }
 
-async function measure(url: string, what: string, requests: Parameters<typeof autocannon>[0]['requests'], note?: () => string): Promise<Row> {
+type Requests = NonNullable<Parameters<typeof autocannon>[0]['requests']>;
+
+const constantPost = (path: string): Requests => [{ method: 'POST', path, body: REQUEST_BODY, headers: HEADERS }];
+
+async function measure(url: string, what: string, requests: Requests, note?: () => string): Promise<Row> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
   return { what, result, note: note?.() };
 }
 
 function print(rows: Row[], baseline: Result): void {
   const cell = (text: string, width: number) => text.padStart(width);
-  console.log(`\n${'endpoint'.padEnd(44)}${cell('req/s', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('vs bare', 9)}`);
+  const header = ['req/s', 'p50 ms', 'p99 ms', 'vs bare'].map((h, i) => cell(h, i ? 9 : 10)).join('');
+  console.log(`\n${'endpoint'.padEnd(44)}${header}`);
   for (const { what, result, note } of rows) {
     const ratio = result.requests.average / baseline.requests.average;
     const faults = result.errors + result.timeouts + result.non2xx;
@@ -136,29 +144,27 @@ function print(rows: Row[], baseline: Result): void {
   }
 }
 
+/** The runs against one database: the baseline and LoadCombo only on the fresh one. */
+async function runsOn(stored: number, rows: Row[]): Promise<void> {
+  const server = await startServer(prepareDatabase(`stored-${stored}`, stored));
+  try {
+    if (stored === 0) {
+      rows.push(await measure(server.url, 'bare Fastify route (constant reply)', constantPost('/bench/constant')));
+      rows.push(await measure(server.url, 'LoadCombo', constantPost(requestUrl('/Home/', LoadCombo()))));
+    }
+    const insert = registrations(stored);
+    const outcome = () => `${insert.outcome().registered.toLocaleString('en')} registered, ${insert.outcome().refused} refused`;
+    rows.push(await measure(server.url, `InsertRequest, ${stored.toLocaleString('en')} stored before`, [insert.spec], outcome));
+  } finally {
+    server.stop();
+  }
+}
+
 try {
   console.log(`tanker service benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
   const rows: Row[] = [];
-  let baseline: Result | undefined;
-  for (const [name, stored] of [['fresh', 0], ['10k', 10_000], ['1m', 1_000_000]] as const) {
-    const database = prepareDatabase(name, stored);
-    const server = await startServer(database);
-    try {
-      const base = server.url;
-      if (stored === 0) {
-        const bare = await measure(base, 'bare Fastify route (constant reply)', [{ method: 'POST', path: '/bench/constant', body: REQUEST_BODY, headers: HEADERS }]);
-        baseline = bare.result;
-        rows.push(bare);
-        rows.push(await measure(base, 'LoadCombo', [{ method: 'POST', path: requestUrl('/Home/', LoadCombo()), body: REQUEST_BODY, headers: HEADERS }]));
-      }
-      const insert = registrations(stored);
-      const label = `InsertRequest, ${stored.toLocaleString('en')} stored before`;
-      rows.push(await measure(base, label, [insert.spec], () => `${insert.outcome().registered.toLocaleString('en')} registered, ${insert.outcome().refused} refused`));
-    } finally {
-      server.stop();
-    }
-  }
-  print(rows, baseline!);
+  for (const stored of [0, 10_000, 1_000_000]) await runsOn(stored, rows);
+  print(rows, rows[0].result);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

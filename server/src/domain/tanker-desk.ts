@@ -116,6 +116,8 @@ const isRepeat = (open: RequestRow, order: Order): boolean =>
  * Whatever checks and then writes does so in one write transaction.
  */
 export class TankerDesk {
+  private lists: (ReferenceLists & { version: string }) | undefined;
+
   constructor(
     private readonly store: Store,
     private readonly calendar: UtilityCalendar,
@@ -131,8 +133,6 @@ export class TankerDesk {
     }
     return this.lists;
   }
-
-  private lists: (ReferenceLists & { version: string }) | undefined;
 
   lookUpRequester(mobile: string): Lookup {
     const { requests, reference } = this.store;
@@ -176,7 +176,8 @@ export class TankerDesk {
     const today = this.calendar.today();
     const service = this.store.reference.service(query.serviceId);
     const { house, block, townName, areaName } = query.address;
-    const who = { mobile: query.mobile, consumerNo: query.consumerNo.trim(), household: householdKey(house, block, townName, areaName) };
+    const household = householdKey(house, block, townName, areaName);
+    const who = { mobile: query.mobile, consumerNo: query.consumerNo.trim(), household };
     const lastDay = service && this.lastConsumption(service, today, who);
     const verdict = consumptionVerdict(lastDay, service?.repeat_days ?? 0, today);
     return `${verdict.allowed ? '01' : '00'}-${showDay(verdict.from)}`;
@@ -217,9 +218,7 @@ export class TankerDesk {
       const open = this.openRequestOf(order);
       if (open) return isRepeat(open, order) ? open.number : NOT_REGISTERED;
       if (!this.hasTankers(order, today)) return TOWN_QUOTA_USED;
-      if (order.service.id === HYDRANT_GALLONS_SERVICE_ID && !this.hydrantVerdict(order.hydrant, order.size.gallons, today).enough) {
-        return HYDRANT_GALLONS_USED;
-      }
+      if (!this.hydrantCanFill(order, today)) return HYDRANT_GALLONS_USED;
       const lastDay = this.lastConsumption(order.service, today, order);
       if (!consumptionVerdict(lastDay, order.service.repeat_days, today).allowed) return NOT_REGISTERED;
       return this.insert(order, now, today);
@@ -256,7 +255,8 @@ export class TankerDesk {
 
   private openRequestOf(order: Order): RequestRow | undefined {
     const { requests } = this.store;
-    return requests.openForMobile(order.mobile) ?? (order.household ? requests.openForHousehold(order.household) : undefined);
+    const byAddress = () => (order.household ? requests.openForHousehold(order.household) : undefined);
+    return requests.openForMobile(order.mobile) ?? byAddress();
   }
 
   private insert(order: Order, now: Date, today: string): string {
@@ -265,8 +265,10 @@ export class TankerDesk {
     const id = requests.nextSequence();
     const number = requestNumber(today.slice(0, 4), id);
     const point = order.location.kind === 'point' ? order.location.point : undefined;
-    const own = { bill, gallons: size.gallons, serviceName: service.name, hydrantId: hydrant.id, townName: town.name, areaName: order.areaName };
-    const appFigures = differingFigures(own, order.sent);
+    const appFigures = differingFigures(
+      { bill, gallons: size.gallons, serviceName: service.name, hydrantId: hydrant.id, townName: town.name, areaName: order.areaName },
+      order.sent,
+    );
     requests.insert({
       id,
       number,
@@ -359,6 +361,11 @@ export class TankerDesk {
     const { requests } = this.store;
     if (!town || !hasQuotaLeft(town.daily_quota, requests.registeredInTown(town.id, day))) return false;
     return !area || hasQuotaLeft(area.daily_quota, requests.registeredInArea(area.id, day));
+  }
+
+  /** Only tankers of the hydrant-gallons service draw on the hydrant's daily gallons. */
+  private hydrantCanFill(order: Order, day: string): boolean {
+    return order.service.id !== HYDRANT_GALLONS_SERVICE_ID || this.hydrantVerdict(order.hydrant, order.size.gallons, day).enough;
   }
 
   private hydrantVerdict(hydrant: Hydrant, gallons: number, day: string) {

@@ -77,6 +77,12 @@ describe('requests from the app', () => {
     expect([reply.statusCode, reply.body]).toEqual([200, '{"result":null}']);
   });
 
+  it('with a body larger than the app ever sends are refused, 413', async () => {
+    const service = await testService();
+    const reply = await service.app.inject({ method: 'POST', url: '/Home/LoadCombo', payload: '"' + 'x'.repeat(2000) + '"' });
+    expect(reply.statusCode).toBe(413);
+  });
+
   it('are answered with Access-Control-Allow-Origin *, errors too, and a preflight is allowed', async () => {
     const service = await testService();
     const ok = await service.app.inject({ method: 'POST', url: '/Home/LoadCombo', payload: '""' });
