@@ -5,12 +5,12 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
   }
-  interface RequestSpec {
+  interface RequestOptions {
     method?: string;
     path?: string;
     body?: string;
     headers?: Record<string, string>;
-    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    setupRequest?: (request: RequestOptions, context: Record<string, unknown>) => RequestOptions;
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
@@ -20,7 +20,7 @@ declare module 'autocannon' {
     method?: string;
     body?: string;
     headers?: Record<string, string>;
-    requests?: RequestSpec[];
+    requests?: RequestOptions[];
   }
   interface Result {
     requests: Histogram & { total: number };

@@ -99,7 +99,7 @@ function registrations(offset: number) {
     gallons: 1000, TS_Name: 'GPS', GallonsPrice: 1500, freeLimit: 5, DistancePerKMCharges: 25.5,
   });
   return {
-    spec: {
+    request: {
       method: 'POST',
       body: REQUEST_BODY,
       headers: HEADERS,
@@ -154,7 +154,7 @@ async function runsOn(stored: number, rows: Row[]): Promise<void> {
     }
     const insert = registrations(stored);
     const outcome = () => `${insert.outcome().registered.toLocaleString('en')} registered, ${insert.outcome().refused} refused`;
-    rows.push(await measure(server.url, `InsertRequest, ${stored.toLocaleString('en')} stored before`, [insert.spec], outcome));
+    rows.push(await measure(server.url, `InsertRequest, ${stored.toLocaleString('en')} stored before`, [insert.request], outcome));
   } finally {
     server.stop();
   }
