@@ -334,6 +334,21 @@ describe('AreaChange', () => {
     expect(form.alerts.shown).toEqual([]);
   });
 
+  it.each([
+    ['without InsertStatus', { ...AREA_REPLY, InsertStatus: undefined }],
+    ['whose InsertStatus is null', { ...AREA_REPLY, InsertStatus: null }],
+  ])('ends the handling of an address reply %s, with what the pick set kept', async (_case, reply) => {
+    const form = await townPicked();
+    form.pickArea('1');
+    const before = form.enabled();
+    await form.answer('GetGallons', reply);
+    expect(form.alerts.shown).toEqual([]);
+    expect(form.enabled()).toEqual(before);
+    expect(form.page.gallonsKey).toBeUndefined();
+    expect([form.page.AreaName, form.page.AreaID]).toEqual(['Garden East', '101']);
+    expect(form.nav.root.top!.model).toBe(form.page);
+  });
+
   it('reports a request still open for the address, changes no flag, and starts over after "OK"', async () => {
     const form = await townPicked();
     form.pickArea('1');

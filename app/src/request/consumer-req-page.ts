@@ -384,7 +384,7 @@ export class ConsumerReqPage {
         Add4: this.AreaName,
       }),
       (result) => {
-        const open = field(result, 'InsertStatus');
+        const open = requiredField(result, 'InsertStatus');
         if (codeIs(open, '00') || codeIs(open, '01')) {
           this.quotaTest(result, name);
           return;
