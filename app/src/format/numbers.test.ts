@@ -36,6 +36,7 @@ describe('displayValue', () => {
     [12.5, '12.5'],
     [500, '500'],
     [0, '0'],
+    [2.5e-7, '0.00000025'],
     [undefined, ''],
     [null, ''],
   ])('shows %j as %j', (value, shown) => {
@@ -60,6 +61,19 @@ describe('precisionRound', () => {
 describe('numbers as text', () => {
   it('writes numbers in their shortest form', () => {
     expect([12.5, 3, 24.86, 0.1 + 0.2].map(shortestNumber)).toEqual(['12.5', '3', '24.86', '0.30000000000000004']);
+  });
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-7, '-0.00000025'],
+    [1.2345678901234568e-10, '0.00000000012345678901234568'],
+    [0.000001, '0.000001'],
+    [-0, '0'],
+  ])('writes %j out in full, never with an exponent', (value, text) => {
+    expect(shortestNumber(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
   });
 
   it('reads the leading number of a text', () => {

@@ -1,8 +1,17 @@
 /** How the app writes numbers and reply values for people and for the service. */
 
-/** The shortest decimal text that reads back as the same number (12.5, not 12.50; 3, not 3.0). */
+/**
+ * The shortest decimal text that reads back as the same number (12.5, not 12.50; 3, not 3.0),
+ * written out in full where JavaScript would use exponent notation (below 1e-6, from 1e21).
+ */
 export function shortestNumber(value: number): string {
-  return String(value);
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, rest = '', power] = exponent;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  return point <= 0 ? `${sign}0.${'0'.repeat(-point)}${digits}` : sign + digits.padEnd(point, '0');
 }
 
 /** A reply value as shown on a screen: text unchanged, a number in shortest form, absent or null empty. */
@@ -38,14 +47,6 @@ function decimalParts(text: string): { negative: boolean; whole: string; fractio
   return { negative: match[1] === '-', whole: match[2] || '0', fraction: match[3] ?? '' };
 }
 
-/** The plain decimal text of a finite number, without exponent notation. */
-function plainDecimal(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  // Exponent notation only appears below 1e-6 or from 1e21; both are written out in full.
-  return Math.abs(value) < 1 ? value.toFixed(20).replace(/0+$/, '') : BigInt(Math.round(value)).toString();
-}
-
 /** Adds one to a text of decimal digits. */
 function incrementDigits(digits: string): string {
   const chars = digits.split('');
@@ -69,7 +70,7 @@ export function groupedNumber(value: unknown): string {
   let parts: ReturnType<typeof decimalParts>;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
-    parts = decimalParts(plainDecimal(value));
+    parts = decimalParts(shortestNumber(value));
   } else if (typeof value === 'string') {
     parts = decimalParts(value);
     if (!parts) return value;
