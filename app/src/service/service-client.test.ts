@@ -23,6 +23,9 @@ function setup() {
   return { platform, client, outcomes, replies, call };
 }
 
+/** What the service reads where it differs from the value as the app held it. */
+const RECEIVED: Record<string, string> = { 'a tiny number': '0.00000025', 'half of an emoji': 'B-12 \uFFFD' };
+
 describe('request URLs', () => {
   it('appends the endpoint to the base address, with no "?" when there are no parameters', () => {
     const { platform, call } = setup();
@@ -42,14 +45,17 @@ describe('request URLs', () => {
     ['the unreserved marks', 'a-b.c_d~e', 'a-b.c_d~e'],
     ['the number 12.5', 12.5, '12.5'],
     ['the number 3', 3, '3'],
+    ['a tiny number', 2.5e-7, '0.00000025'],
+    ['half of an emoji', 'B-12 \uD83D', 'B-12%20%EF%BF%BD'],
+    ['an emoji', 'B-12 \uD83D\uDCA7', 'B-12%20%F0%9F%92%A7'],
     ['an unset value', undefined, ''],
     ['a null value', null, ''],
-  ])('sends %s as one value', (_case, value, encoded) => {
+  ])('sends %s as one value', (name, value, encoded) => {
     const { platform, call } = setup();
     call(CheckRecordAgainstCell({ CellNo: value }));
     const sent = platform.http.last('CheckRecordAgainstCell');
     expect(sent.url).toBe(`${BASE}CheckRecordAgainstCell?CellNo=${encoded}`);
-    expect(sent.params).toEqual([['CellNo', value === undefined || value === null ? '' : String(value)]]);
+    expect(sent.params).toEqual([['CellNo', RECEIVED[name] ?? (value === undefined || value === null ? '' : String(value))]]);
   });
 
   it('keeps the parameters in the endpoint\'s order, empty ones as a bare name and "="', () => {

@@ -19,9 +19,18 @@ export type FailureReaction = (error: Error) => void;
 /** Runs once a call is over, however it ended: after its reaction, or when its reply was unreadable. */
 export type EndReaction = () => void;
 
-/** Percent-encodes every UTF-8 byte outside letters, digits and - . _ ~ */
+/** Half of a UTF-16 surrogate pair standing alone: it has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes every UTF-8 byte outside letters, digits and - . _ ~. A lone surrogate (half
+ * of a pasted emoji, say) is sent as U+FFFD, as browsers encode it, instead of failing the call.
+ */
 export function encodeQueryValue(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 export function paramText(value: ParamValue): string {
