@@ -22,7 +22,7 @@ export const SCREENS = {
   SchedulePage: (s, c, p) => new SchedulePage(s, c, p),
   HistoryPage: (s, c, p) => new HistoryPage(s, c, p),
   HistoryDetailsPage: (s, c, p) => new HistoryDetailsPage(s, c, p),
-  AboutUsPage: (s) => new AboutUsPage(s.settings, s.platform.device),
+  AboutUsPage: (s) => new AboutUsPage(s.settings, s.platform.device, s.platform.log),
 } satisfies Record<string, Builder>;
 
 export type ScreenKind = keyof typeof SCREENS;

@@ -1,5 +1,5 @@
 /** The maker's credits: three texts of the build, shown as they are. */
-import type { DeviceChrome } from '../platform/types';
+import type { DeviceChrome, DiagnosticLog } from '../platform/types';
 import type { Settings } from '../settings';
 
 export class AboutUsPage {
@@ -11,6 +11,7 @@ export class AboutUsPage {
   constructor(
     settings: Settings,
     private readonly device: DeviceChrome,
+    private readonly log: DiagnosticLog,
   ) {
     this.makerName = settings.makerName;
     this.makerEmail = settings.makerEmail;
@@ -22,7 +23,10 @@ export class AboutUsPage {
     return ` ${this.makerUrl} `;
   }
 
+  /** A phone that cannot open its browser leaves the screen as it is; the address stays readable. */
   openLink(): void {
-    void this.device.openInBrowser(this.makerUrl);
+    this.device
+      .openInBrowser(this.makerUrl)
+      .catch((error: unknown) => this.log.log('about: the web address could not be opened', String(error)));
   }
 }
