@@ -169,6 +169,31 @@ describe('the lookup by mobile number', () => {
     await app.context.close();
   });
 
+  it('after a refused number and a well-formed one, only a town other than the one shown opens Area', async () => {
+    const app = await openForm();
+    const { page } = app;
+    const requester = ['Cell Number', 'Name', 'House No.', 'Block/Sector/Phase', 'Town'];
+    await pick(page, 'Town', DEMO.bigTown.name);
+    await expect.poll(() => onlyUsable(page)).toEqual([...requester, 'Area']);
+    await leaveCell(page, '0412345678');
+    await openAlert(page).waitFor();
+    await pressOk(page);
+    await leaveCell(page, DEMO.unknownMobile);
+    await expect.poll(() => app.sentTo('CheckRecordAgainstCell').length).toBe(1);
+    await expect.poll(() => onlyUsable(page)).toEqual(requester);
+
+    await pick(page, 'Town', DEMO.bigTown.name);
+    await page.waitForLoadState('networkidle');
+    expect(app.sentTo('ChecktankerCount')).toHaveLength(1);
+    expect(await onlyUsable(page)).toEqual(requester);
+
+    await pick(page, 'Town', 'Palm Grove Town');
+    await expect.poll(() => onlyUsable(page)).toEqual([...requester, 'Area']);
+    expect(app.sentTo('ChecktankerCount')).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('shows a request number carrying markup as text', async () => {
     const app = await openForm();
     const { page } = app;
