@@ -67,6 +67,17 @@ describe('the enable flags after each event', () => {
       },
       [...REQUESTER, 'Area', 'ZELT Consumer No.', 'Tanker Service'],
     ],
+    [
+      'an area pick while the check box is ticked and a town was picked since',
+      async (f) => {
+        f.tick(true);
+        await f.answer('GetGallons', AREA_REPLY);
+        f.pickTown('2');
+        await f.answer('ChecktankerCount', {});
+        f.pickArea('1');
+      },
+      [...REQUESTER, 'Area'],
+    ],
     ['a tanker service pick, before its reply', (f) => f.pickService('2'), except('Enter Area', 'Define Map Location', 'Done')],
     [
       'a consumption reply "00"',
