@@ -189,6 +189,9 @@ describe('the estimated bill', () => {
     ['12.5', '13', '12.5'],
     ['12.3', '12', '12.3'],
     ['0.49', '0', '0.49'],
+    // Rounded once: by way of two places (12.5) it would show 13.
+    ['12.495', '12', '12.495'],
+    ['7 km', '7', '7 km'],
     ['', '', ''],
   ])('a distance of "%s" is shown as "%s" and sent as "%s"', async (distance, shown, sent) => {
     const s = open({ DistanceValue: distance });
