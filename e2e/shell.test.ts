@@ -77,6 +77,29 @@ describe('the shell', () => {
     await app.page.locator('ion-progress-bar.calls-in-flight').waitFor({ state: 'detached' });
   });
 
+  it('says so when a screen cannot be fetched offline, and comes back once online', async () => {
+    const fresh = await openApp(browser, service);
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
+      'Request for Tanker',
+    );
+    await fresh.context.setOffline(true);
+    await chooseMenuEntry(fresh.page, 'Schedule/History');
+    await expect(fresh.page.getByRole('alert').filter({ visible: true }).textContent()).resolves.toContain(
+      'could not be opened',
+    );
+    await fresh.context.setOffline(false);
+    await chooseMenuEntry(fresh.page, 'Schedule/History');
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
+      'Schedule',
+    );
+    await chooseMenuEntry(fresh.page, 'Home');
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
+      'Request for Tanker',
+    );
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
+
   it('fits a 320 px wide phone without sideways scrolling', async () => {
     await app.page.setViewportSize({ width: 320, height: 640 });
     for (const entry of ['About Us', 'Home'] as const) {

@@ -21,6 +21,7 @@ import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
 import { NAVIGATION, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
+import { prefetchRequestDialogs } from './screen-views';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
@@ -69,4 +70,4 @@ createApp(AppRootView)
   .provide(NAVIGATION, nav)
   .mount('#app');
 
-void new AppRoot(nav, platform).start();
+void new AppRoot(nav, platform).start().then(prefetchRequestDialogs);

@@ -5,24 +5,43 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ScreenKind } from './screens';
 import ConsumerReqPage from './request/ConsumerReqPage.vue';
-// The picker has to open while the phone is offline, when a chunk could no longer be fetched;
-// its view is small.
-import LocationSelectPage from './maps/LocationSelectPage.vue';
+import ScreenLoadError from './shell/ScreenLoadError.vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const lazy = (loader: Loader): Component =>
+  defineAsyncComponent({ loader, errorComponent: ScreenLoadError, timeout: 30_000 });
+
+const loadConsumerDetailPage: Loader = () => import('./request/ConsumerDetailPage.vue');
+const loadReqSummaryPage: Loader = () => import('./request/ReqSummaryPage.vue');
+const loadLocationSelectPage: Loader = () => import('./maps/LocationSelectPage.vue');
 
 const VIEWS: Record<ScreenKind, Component> = {
   ConsumerReqPage,
-  ConsumerDetailPage: defineAsyncComponent(() => import('./request/ConsumerDetailPage.vue')),
-  ReqSummaryPage: defineAsyncComponent(() => import('./request/ReqSummaryPage.vue')),
-  LocationSelectPage,
-  TabsPage: defineAsyncComponent(() => import('./tracking/TabsPage.vue')),
-  SchedulePage: defineAsyncComponent(() => import('./tracking/SchedulePage.vue')),
-  HistoryPage: defineAsyncComponent(() => import('./tracking/HistoryPage.vue')),
-  HistoryDetailsPage: defineAsyncComponent(() => import('./tracking/HistoryDetailsPage.vue')),
-  AboutUsPage: defineAsyncComponent(() => import('./about/AboutUsPage.vue')),
+  ConsumerDetailPage: lazy(loadConsumerDetailPage),
+  ReqSummaryPage: lazy(loadReqSummaryPage),
+  LocationSelectPage: lazy(loadLocationSelectPage),
+  TabsPage: lazy(() => import('./tracking/TabsPage.vue')),
+  SchedulePage: lazy(() => import('./tracking/SchedulePage.vue')),
+  HistoryPage: lazy(() => import('./tracking/HistoryPage.vue')),
+  HistoryDetailsPage: lazy(() => import('./tracking/HistoryDetailsPage.vue')),
+  AboutUsPage: lazy(() => import('./about/AboutUsPage.vue')),
 };
 
 export function screenView(kind: string): Component {
   const view = (VIEWS as Record<string, Component>)[kind];
   if (!view) throw new Error(`no view for screen ${kind}`);
   return view;
+}
+
+/**
+ * Fetches the dialogs of the request form once the form is up, so that a requester whose
+ * connection drops midway can still open the map (which then asks them to reconnect), the
+ * consumer details and the confirmation.
+ */
+export function prefetchRequestDialogs(): Promise<void> {
+  return Promise.all([loadLocationSelectPage(), loadConsumerDetailPage(), loadReqSummaryPage()]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
