@@ -3,10 +3,11 @@
  * one service process per test file, on a free loopback port, and Debian's Chromium.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
@@ -112,6 +113,28 @@ export function launchBrowser(): Promise<Browser> {
   // Chromium refuses to start as root unless its sandbox is off; users never run it so.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+}
+
+export interface Suite {
+  readonly service: Service;
+  readonly browser: Browser;
+}
+
+/**
+ * A fresh service and a browser for one test file, both stopped after it (closing the browser
+ * closes every page the file opened).
+ */
+export function useServiceAndBrowser(): Suite {
+  const suite = {} as { service: Service; browser: Browser };
+  beforeAll(async () => {
+    [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.stop();
+  });
+  return suite;
 }
 
 export interface PhonePage {

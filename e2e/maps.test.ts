@@ -3,25 +3,13 @@
  * a landmark found, picked and saved, and the service's distance enabling "Done"; and the same
  * when the phone was offline as the picker opened.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, SCREENSHOTS, startService, type PhonePage, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 /** Where the phone is: the city centre. */
 const HERE = { latitude: 24.8607, longitude: 67.0011 };
@@ -35,7 +23,7 @@ const LANDMARK = {
 
 /** The app at a phone's size, with the position granted. */
 async function openPhone(): Promise<PhonePage> {
-  const app = await openApp(browser, service);
+  const app = await openApp(suite.browser, suite.service);
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(HERE);
   await app.page.reload();

@@ -3,25 +3,13 @@
  * start, the lookup by mobile number and the consumer details dialog, the cascade of selects,
  * a town without tankers, and where the cursor lands after a validation alert.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, SCREENSHOTS, startService, type PhonePage, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
 const dialog = (page: Page) => page.locator('.modal-ConsumerDetailPage');
@@ -77,7 +65,7 @@ async function pressOk(page: Page): Promise<void> {
 
 /** The app opened, with its reference lists shown in the Town select. */
 async function openForm(): Promise<PhonePage> {
-  const app = await openApp(browser, service);
+  const app = await openApp(suite.browser, suite.service);
   await cellNumber(app.page).waitFor();
   await expect.poll(() => app.sentTo('LoadCombo').length).toBe(2);
   await app.page.waitForLoadState('networkidle');
@@ -321,9 +309,9 @@ describe('validation', () => {
 
 describe('layout', () => {
   it('fits a 320 px wide phone at twice the text size', async () => {
-    const context = await browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
+    const context = await suite.browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(suite.service.url);
     await cellNumber(page).waitFor();
     await page.addStyleTag({ content: 'html { font-size: 200% !important; } body, ion-app { font-size: 2rem; }' });
     const overflow = await page.evaluate(() => {

@@ -3,26 +3,14 @@
  * in by a requester the service has never seen, a place picked on the map, the estimated bill
  * as the service priced it, "Confirm", the request number, and a fresh form.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, openApp, SCREENSHOTS, startService, type PhonePage, type Service } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 /** A town and area that ask for no consumer number, and a landmark beyond the service's free distance. */
 const ROAD = {
@@ -109,7 +97,7 @@ async function fillRequest(page: Page, who: Requester): Promise<void> {
 
 /** The app on a phone whose owner lets it know where it is, so that the picker's map is drawn. */
 async function openPhone(): Promise<PhonePage> {
-  const app = await openApp(browser, service);
+  const app = await openApp(suite.browser, suite.service);
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(PHONE_AT);
   await app.page.reload();
@@ -118,7 +106,7 @@ async function openPhone(): Promise<PhonePage> {
 
 /** The requests the service holds for a mobile number, read from its database file. */
 function storedRequests(mobile: string): Record<string, unknown>[] {
-  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(suite.service.dbFile, { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare(
@@ -229,7 +217,7 @@ describe('one request from start to end', () => {
       },
     ]);
     expect(Math.round((rows[0].total_paisa as number) / 100)).toBe(Number(sent.EstimatedCharges));
-    expect(service.operator('list')).toContain(number);
+    expect(suite.service.operator('list')).toContain(number);
   });
 });
 

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chooseMenuEntry, launchBrowser, openApp, startService, type PhonePage, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chooseMenuEntry, openApp, type PhonePage, useServiceAndBrowser } from './harness';
 
-let service: Service;
-let browser: Browser;
+const suite = useServiceAndBrowser();
 let app: PhonePage;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  app = await openApp(browser, service);
-});
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await service?.stop();
+  app = await openApp(suite.browser, suite.service);
 });
 
 const visibleTitle = () => app.page.locator('ion-title').filter({ visible: true });
@@ -78,7 +69,7 @@ describe('the shell', () => {
   });
 
   it('says so when a screen cannot be fetched offline, and comes back once online', async () => {
-    const fresh = await openApp(browser, service);
+    const fresh = await openApp(suite.browser, suite.service);
     await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
       'Request for Tanker',
     );

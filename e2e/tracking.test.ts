@@ -3,29 +3,15 @@
  * request while it is open and after the operator closed it, and the history of a mobile number
  * with the details of one request.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { chooseMenuEntry, launchBrowser, openApp, SCREENSHOTS, startService, type PhonePage, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
 import { InsertRequest } from '../app/src/service/endpoints';
 import { requestUrl } from '../app/src/service/service-client';
 
-let service: Service;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.context.close();
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 /** Where the web build of the preference store keeps "TicketNo". */
 const TICKET_NO_KEY = 'CapacitorStorage.TicketNo';
@@ -44,7 +30,7 @@ interface Requester {
 /** Registers a request with the service as the confirmation screen does; its request number. */
 async function register(who: Requester): Promise<string> {
   const url = requestUrl(
-    service.url + 'Home/',
+    suite.service.url + 'Home/',
     InsertRequest({
       cellNo: who.mobile,
       Name: who.name,
@@ -78,8 +64,7 @@ async function register(who: Requester): Promise<string> {
 
 /** The app with `ticketNo` stored as the number of the last request, showing the tracking tabs. */
 async function openTracking(ticketNo?: string): Promise<PhonePage> {
-  const app = await openApp(browser, service);
-  opened.push(app);
+  const app = await openApp(suite.browser, suite.service);
   if (ticketNo !== undefined) {
     await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [TICKET_NO_KEY, ticketNo]);
     await app.page.reload();
@@ -125,7 +110,7 @@ describe('the status of the last request', () => {
     expect(await page.getByRole('tab', { name: 'Schedule' }).getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: join(SCREENSHOTS, 'schedule.png') });
 
-    service.operator('close', number, '--delivered');
+    suite.service.operator('close', number, '--delivered');
     await selectTab(page, 'History');
     await expect.poll(() => schedule.isVisible()).toBe(false);
     await selectTab(page, 'Schedule');
