@@ -132,6 +132,7 @@ describe('the location picker, opened offline', () => {
   it('asks to connect, with no map and no search', async () => {
     const { page, context } = app;
     await chooseTanker(page);
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await form(page).getByRole('button', { name: 'Define Map Location' }).click();
     await overlay(page).waitFor();

@@ -73,6 +73,8 @@ describe('the shell', () => {
     await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
       'Request for Tanker',
     );
+    // The connection drops once the app has finished loading what its first screen needs.
+    await fresh.page.waitForLoadState('networkidle');
     await fresh.context.setOffline(true);
     await chooseMenuEntry(fresh.page, 'Schedule/History');
     await expect(fresh.page.getByRole('alert').filter({ visible: true }).textContent()).resolves.toContain(
