@@ -257,6 +257,7 @@ export class ConsumerReqPage {
     if (isEmpty(number)) return;
     if (!number.startsWith('03')) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
+      this.services.focus.focus(this.focousCellNo);
       this.disable(
         'isDisabledname',
         'isDisabledblock',
@@ -273,6 +274,7 @@ export class ConsumerReqPage {
     }
     if (number.length !== 11) {
       this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
+      this.services.focus.focus(this.focousCellNo);
       return;
     }
     this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');
