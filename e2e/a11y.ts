@@ -38,7 +38,7 @@ export interface FocusedControl {
   name: string;
   /** The data-focus name of the field it belongs to, if any. */
   field: string | null;
-  /** Whether a focus indicator is drawn: an outline, a ring or the toolkit's focused state. */
+  /** Whether a focus indicator is drawn: an outline around it, its row or its field. */
   visible: boolean;
 }
 
@@ -52,20 +52,26 @@ export function focused(page: Page): Promise<FocusedControl | null> {
     }
     if (!active || active === document.body) return null;
     const el = active as HTMLElement;
-    const chain = [el, ...hosts.reverse()];
+    const host = hosts[hosts.length - 1];
+    const chain = [el, ...[...hosts].reverse()];
     const drawn = (node: Element) => {
       const style = getComputedStyle(node);
-      return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
     };
-    const visible =
-      chain.some(drawn) ||
-      chain.some((node) => node.classList.contains('ion-focused') || node.closest('.ion-focused') !== null) ||
-      // A text field shows its caret and the toolkit's highlighted underline.
-      chain.some((node) => node.matches('.has-focus, .searchbar-has-focus') || node.closest('.item-has-focus') !== null);
+    // An outline around it, its host, or a close ancestor that holds the focus (its row, its field).
+    const around = (node: Element) => {
+      let ancestor: Element | null = node;
+      for (let level = 0; ancestor && level < 6; level++, ancestor = ancestor.parentElement) {
+        if (drawn(ancestor)) return true;
+      }
+      return false;
+    };
+    const visible = chain.some(around);
     const label = el.closest('label')?.textContent ?? '';
-    const name = el.getAttribute('aria-label') ?? (label || (el.textContent ?? '')).trim();
-    const host = hosts[0] ?? el;
-    const field = (host.closest('[data-focus]') ?? el.closest('[data-focus]'))?.getAttribute('data-focus') ?? null;
+    // A toolkit button's words are its host's content, shown through a slot.
+    const text = el.textContent?.trim() || host?.textContent || '';
+    const name = el.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (label || text);
+    const field = ((host ?? el).closest('[data-focus]') ?? el.closest('[data-focus]'))?.getAttribute('data-focus') ?? null;
     return { tag: el.tagName, name: name.replace(/\s+/g, ' ').trim(), field, visible };
   });
 }

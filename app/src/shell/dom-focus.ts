@@ -123,24 +123,45 @@ const focusLost = (): boolean => {
  * as Cell Number does).
  */
 export function landFocus(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null): void {
-  whenNoOverlay(() => {
-    if (!focusLost()) return;
-    if (preferred?.isConnected && isUsable(preferred)) {
-      focusControl(preferred);
-      return;
-    }
-    const screen = screenShown();
-    if (!screen) return;
-    const target = screen === screenBefore ? titleOf(screen) ?? firstControl(screen) : firstControl(screen);
-    if (target) focusControl(target);
+  whenNoOverlay(() => landWhenDrawn(preferred, screenBefore, LANDING_FRAMES));
+}
+
+/** How long a landing waits for a fresh screen (its code may still be arriving): about a second. */
+const LANDING_FRAMES = 60;
+
+function landWhenDrawn(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null, frames: number): void {
+  if (!focusLost()) return;
+  if (preferred?.isConnected && isUsable(preferred)) {
+    focusWhenReady(preferred);
+    return;
+  }
+  const screen = screenShown();
+  // A screen is drawn once it has its title bar (a screen of tabs holds the screens that have one).
+  const drawn =
+    screen &&
+    (screen.classList.contains('modal-layer') ||
+      [...screen.querySelectorAll('.screen-title')].some(isDisplayed));
+  const target = drawn && (screen === screenBefore ? (titleOf(screen) ?? firstControl(screen)) : firstControl(screen));
+  if (target) focusWhenReady(target);
+  else if (frames > 0) requestAnimationFrame(() => landWhenDrawn(preferred, screenBefore, frames - 1));
+}
+
+function focusWhenReady(control: Focusable): void {
+  void ready(control, document.body).then(() => {
+    if (focusLost()) focusControl(control);
   });
 }
 
-/** A toolkit component is ready once defined and drawn; a plain element at once. */
-async function ready(el: HTMLElement): Promise<void> {
-  if (!el.localName.includes('-')) return;
-  await customElements.whenDefined(el.localName);
-  await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+/**
+ * A control can take the focus once it and the toolkit components around it are defined and
+ * drawn (the toolkit keeps a component hidden until then).
+ */
+async function ready(el: HTMLElement, within: HTMLElement): Promise<void> {
+  for (let node: HTMLElement | null = el; node && node !== within; node = node.parentElement) {
+    if (!node.localName.includes('-')) continue;
+    await customElements.whenDefined(node.localName);
+    await (node as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  }
 }
 
 /**
@@ -152,7 +173,7 @@ export function focusInto(layer: HTMLElement): () => void {
   const attempt = (): boolean => {
     const initial = layer.querySelector<Focusable>('[data-initial-focus]');
     if (!initial) return false;
-    void ready(initial).then(() => {
+    void ready(initial, layer).then(() => {
       const active = focusedControl();
       if (layer.isConnected && (active === layer || !layer.contains(active ?? null))) focusControl(initial);
     });
