@@ -602,14 +602,16 @@ describe('GallonsChange', () => {
 });
 
 describe('late replies', () => {
-  it('are still applied after the form was replaced', async () => {
+  it('are dropped once the form was replaced, so that nothing of it shows above the new one', async () => {
     const form = await townPicked();
     form.pickArea('1');
     form.page.presentAlert('', 'x', 'Connection');
     form.alerts.press('OK');
+    const shown = form.alerts.shown.length;
     await form.answer('GetGallons', { ...AREA_REPLY, CheckTankerCount: '01' });
-    expect(form.alerts.last!.subtitle).toBe('Daily quota for Garden East exceeded. Try again tomorrow');
+    expect(form.alerts.shown).toHaveLength(shown);
     expect(form.page.isDisabledtankerService).toBe(true);
+    expect(form.nav.root.top!.model).not.toBe(form.page);
   });
 
   it('stand on their own when the body cannot be read', async () => {

@@ -72,6 +72,22 @@ type Question = () => readonly unknown[];
 const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
+/**
+ * What the resident typed, handed to the fresh form that starts over after a "Connection"
+ * alert (parameter `typed`), so that starting over costs the choices but never the typing.
+ */
+export interface TypedTexts {
+  appprefcellno: string;
+  appprefname: string;
+  appprefhouseno: string;
+  appprefblck: string;
+  appprefconno: string;
+  /** The area typed in "Enter Area" while the box was ticked; "" otherwise. */
+  appprefaddarea: string;
+}
+
+const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno', 'appprefaddarea'] as const;
+
 /** The texts the resident types about themselves, which a lookup fills in. */
 type RequesterText = 'appprefname' | 'appprefhouseno' | 'appprefblck' | 'appprefconno';
 const REQUESTER_TEXTS: readonly RequesterText[] = ['appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno'];
@@ -172,6 +188,13 @@ export class ConsumerReqPage {
   isDisabledMap = true;
   isDiabledButton = true;
 
+  /** Set once the form has left the navigation; its late replies then belong to nothing shown. */
+  private discarded = false;
+  /** A typed area handed over from the form before, kept until the box is ticked again. */
+  private carriedArea: string | undefined;
+  private listsAsked = false;
+  private stopWatchingConnection: (() => void) | undefined;
+
   // Focus references: the names under which the view marks its controls.
   readonly focousCellNo = 'focusCellno';
   readonly focusName = 'focusName';
@@ -190,16 +213,25 @@ export class ConsumerReqPage {
     this.Connection = services.settings.serviceBaseAddress;
     this.apiKey = services.settings.apiKey;
     this.redefineApiKey = services.settings.redefineApiKey;
+    this.takeTypedTexts(params.typed);
   }
 
   // ---- Start-up ----
 
   onInit(): void {
     void this.services.platform.readiness.ready().then(() => {
+      if (this.discarded) return;
       this.loadCombo();
       this.createForm();
+      // Lists that could not be loaded are asked for again as soon as the connection is back.
+      this.stopWatchingConnection = this.services.connectivity.watchOnline().subscribe(() => this.askListsAgain());
     });
     void this.setLocation();
+  }
+
+  onDiscarded(): void {
+    this.discarded = true;
+    this.stopWatchingConnection?.();
   }
 
   /** Asks for the device's position once, so that the phone is ready to give it to the map. */
@@ -229,20 +261,58 @@ export class ConsumerReqPage {
   }
 
   private loadCombo(): void {
-    this.send(LoadCombo(), this.askedNothing, (result) => {
-      this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
-      this.ComboArray = result;
-      const towns = field(result, 'TownList');
-      const services = field(result, 'TankerServiceList');
-      this.keys = keyedOrder(towns);
-      this.townList = towns;
-      this.AreaDict = field(result, 'AreaList');
-      this.IsConsReqArea = field(result, 'IsConsRequiredArea');
-      this.IsConsReqTown = field(result, 'IsConsRequiredTown');
-      this.AreaKeysDict = field(result, 'AreaListKeys');
-      this.TS_Keys = keyedOrder(services);
-      this.tankerServiceList = services;
-    });
+    this.listsAsked = true;
+    this.send(
+      LoadCombo(),
+      this.askedNothing,
+      (result) => this.takeLists(result),
+      undefined,
+      () => (this.listsAsked = false),
+    );
+  }
+
+  /** While the lists are missing and not asked for, asks for them: the line has come back. */
+  private askListsAgain(): void {
+    if (this.discarded || this.keys !== undefined || this.listsAsked) return;
+    this.log('reference lists missing: asking again');
+    this.loadCombo();
+  }
+
+  private takeLists(result: unknown): void {
+    this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
+    this.ComboArray = result;
+    const towns = field(result, 'TownList');
+    const services = field(result, 'TankerServiceList');
+    this.keys = keyedOrder(towns);
+    this.townList = towns;
+    this.AreaDict = field(result, 'AreaList');
+    this.IsConsReqArea = field(result, 'IsConsRequiredArea');
+    this.IsConsReqTown = field(result, 'IsConsRequiredTown');
+    this.AreaKeysDict = field(result, 'AreaListKeys');
+    this.TS_Keys = keyedOrder(services);
+    this.tankerServiceList = services;
+  }
+
+  /** The typed texts handed over by the form before, if any. */
+  private takeTypedTexts(typed: unknown): void {
+    if (!typed || typeof typed !== 'object') return;
+    for (const member of TYPED_TEXTS) {
+      const value = (typed as Record<string, unknown>)[member];
+      if (typeof value === 'string' && value !== '') this[member] = value;
+    }
+    if (this.appprefaddarea) this.carriedArea = this.appprefaddarea;
+  }
+
+  /** What the resident typed, for the fresh form. */
+  typedTexts(): TypedTexts {
+    return {
+      appprefcellno: this.appprefcellno ?? '',
+      appprefname: this.appprefname ?? '',
+      appprefhouseno: this.appprefhouseno ?? '',
+      appprefblck: this.appprefblck ?? '',
+      appprefconno: this.appprefconno ?? '',
+      appprefaddarea: this.zeltForm?.AreaNotExist.value ? (this.appprefaddarea ?? '') : '',
+    };
   }
 
   // ---- Alerts ----
@@ -255,7 +325,7 @@ export class ConsumerReqPage {
         {
           text: 'OK',
           action: () => {
-            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage');
+            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: this.typedTexts() });
           },
         },
       ],
@@ -378,6 +448,7 @@ export class ConsumerReqPage {
     const entry = this.areaList?.find((e) => String(e.key) === n);
     if (!entry) return;
     const name = entry.value;
+    this.carriedArea = undefined;
     this.AreaName = name;
     this.appprefaddarea = name;
     this.isDisabledAddArea = true;
@@ -474,7 +545,8 @@ export class ConsumerReqPage {
       this.AreaName = '';
       this.isDisabledarea = true;
       this.isDisabledAddArea = false;
-      this.appprefaddarea = '';
+      this.appprefaddarea = this.carriedArea ?? '';
+      this.carriedArea = undefined;
       this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, (result) => {
         this.takeGallonsAndHydrant(result);
         this.townConsumerRule();
@@ -700,11 +772,14 @@ export class ConsumerReqPage {
   // ---- What each reply belongs to ----
   // A reply is applied only while the values it was asked for still stand. A reply for a number,
   // town, area, tanker service, tank size or pair of points that the resident has changed since
-  // is dropped, so that it can neither undo a newer choice nor open a step for the wrong one.
+  // is dropped, so that it can neither undo a newer choice nor open a step for the wrong one; so
+  // is every reply of a form that has been discarded, so that it cannot show its alerts, dialogs
+  // or a start over above the form that replaced it. Only the reference lists stand on their own.
 
   private readonly askedNothing: Question = () => [];
-  private readonly askedNumber: Question = () => [this.control('cellno')];
-  private readonly askedTown: Question = () => [this.TownID ?? ''];
+  private readonly askedShown: Question = () => [this.discarded];
+  private readonly askedNumber: Question = () => [...this.askedShown(), this.control('cellno')];
+  private readonly askedTown: Question = () => [...this.askedShown(), this.TownID ?? ''];
   private readonly askedArea: Question = () => [...this.askedTown(), this.AreaNotExist === true, this.AreaName ?? ''];
   private readonly askedService: Question = () => [...this.askedArea(), this.control('cellno'), this.TS_ID];
   private readonly askedSize: Question = () => [...this.askedService(), this.Gallons ?? '', this.Hyd_ID];
@@ -757,6 +832,7 @@ export class ConsumerReqPage {
     question: Question,
     onResult: (result: unknown) => void,
     onFailure?: () => void,
+    onEnd?: () => void,
   ): void {
     const asked = question();
     const stands = (): boolean => {
@@ -776,6 +852,12 @@ export class ConsumerReqPage {
         if (!stands()) return;
         this.log(`${request.endpoint} failed:`, failure.message);
         onFailure?.();
+      },
+      {
+        onEnd: () => {
+          onEnd?.();
+          if (request.endpoint !== 'LoadCombo') this.askListsAgain();
+        },
       },
     );
   }
