@@ -4,7 +4,7 @@ import { flush } from '../platform/fakes';
 import { testServices } from '../shell/test-services';
 import { NavigationStack } from '../shell/navigation-stack';
 import { ConnectivityService } from './connectivity-service';
-import { MapsService, RECONNECT_DELAY_MS } from './maps-service';
+import { MapsService, RECONNECT_DELAY_MS, SCRIPT_TIMEOUT_MS } from './maps-service';
 import { DROP, FakeMapsLibrary, STATUS } from './fake-maps-library';
 import type { MapArea, PlacePrediction } from './maps-library';
 import { LocationSelectPage } from './location-select-page';
@@ -302,5 +302,25 @@ describe('LocationSelectPage: the connection and the maps script', () => {
     expect(s.library.placesServiceMaps).toEqual([firstMap, firstMap]);
     await s.drawMap({ lat: 24.91, lng: 67.08 });
     expect(s.library.lastMap!.area).toBe(second.mapElement);
+  });
+
+  it('a script that never calls back (a captive portal) is given up, and after a reconnect the picker works', async () => {
+    const s = setup();
+    const first = s.openPicker();
+    s.platform.timers.advance(SCRIPT_TIMEOUT_MS);
+    expect(s.library.scripts).toEqual([]);
+    first.close();
+
+    const second = s.openPicker();
+    expect(s.library.scripts).toHaveLength(1);
+    s.platform.network.goOnline();
+    s.platform.timers.advance(RECONNECT_DELAY_MS);
+    expect(s.library.scripts).toHaveLength(1);
+    await s.drawMap();
+    expect(s.library.lastMap!.area).toBe(second.mapElement);
+    expect(second.searchDisabled).toBe(false);
+    expect(second.pleaseConnect!.hidden).toBe(true);
+    await s.type(second, 'anchor');
+    expect(s.library.predictionRequests.map((r) => r.request.input)).toEqual(['anchor']);
   });
 });
