@@ -74,6 +74,12 @@ export class MapsService {
     if (!area || !api) return never();
     this.drawnIn = area;
     const draw = (center: LatLngLiteral, withMarker: boolean): boolean => {
+      // A position that comes after its picker closed, or after a newer picker took the loader,
+      // must not put its map in place of the newer picker's.
+      if (area !== this.mapElement) {
+        this.platform.log.log('maps: position for a picker no longer shown, no map drawn');
+        return false;
+      }
       this.map = new api.Map(area, { center, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
       if (withMarker) this.addMarker();
       for (const deliver of this.waitingForMap.splice(0)) deliver(true);
@@ -94,6 +100,22 @@ export class MapsService {
     const centre = this.map?.getCenter();
     if (!api || !this.map || !centre) return undefined;
     return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP });
+  }
+
+  /** The map drawn next, or the one there is. */
+  mapDrawn(): Promise<MapsMap> {
+    if (this.map) return Promise.resolve(this.map);
+    return new Promise((resolve) => this.waitingForMap.push(() => resolve(this.map!)));
+  }
+
+  /**
+   * A picker that closes hands its map area back: nothing is drawn there afterwards, and the
+   * overlay it owned is no longer shown or hidden.
+   */
+  release(mapElement: MapArea | undefined): void {
+    if (!mapElement || this.mapElement !== mapElement) return;
+    this.mapElement = undefined;
+    this.pleaseConnect = undefined;
   }
 
   enableMap(): void {
