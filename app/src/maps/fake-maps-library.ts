@@ -119,6 +119,10 @@ export class FakeMapsLibrary implements MapsLibrary {
     this.scripts.push({ id, src, onFailure });
   }
 
+  removeScript(id: string): void {
+    for (const script of this.scripts.filter((s) => s.id === id)) this.scripts.splice(this.scripts.indexOf(script), 1);
+  }
+
   /** The latest script arrives: it defines the namespace and calls the callback its address names. */
   loadScript(): void {
     const script = this.latestScript();

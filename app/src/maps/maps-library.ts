@@ -114,6 +114,8 @@ export interface MapsLibrary {
    * again and `onFailure` runs.
    */
   addScript(id: string, src: string, onFailure: () => void): void;
+  /** Takes the script element with this id out of the page, if there is one. */
+  removeScript(id: string): void;
 }
 
 /** The page's global scope, with the script's namespace read as the subset above. */
@@ -136,5 +138,8 @@ export const browserMapsLibrary: MapsLibrary = {
       onFailure();
     });
     document.head.appendChild(script);
+  },
+  removeScript(id) {
+    document.getElementById(id)?.remove();
   },
 };
