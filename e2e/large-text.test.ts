@@ -56,18 +56,32 @@ const layoutFaults = (page: Page) =>
     const faults: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) faults.push('the page scrolls sideways');
     const top = [...document.querySelectorAll<HTMLElement>('.modal-layer')].pop() ?? document.getElementById('main-content')!;
-    // Every word (a run without blanks) lies on one line, on the screen and in an open alert.
+    // Every word lies on one line, on the screen and in an open alert; a word wider than the whole
+    // line (a long request number) may break after a hyphen, never inside a run of letters or digits.
+    const wholeLine = (box: Element) => box.getBoundingClientRect().width;
     const splitWords = (root: Element) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
         if (node.parentElement!.getClientRects().length === 0 || node.parentElement!.closest('#map')) continue;
-        for (const match of text.matchAll(/\S+/g)) {
+        for (const match of text.matchAll(/[^\s-]+-?/g)) {
           const range = document.createRange();
           range.setStart(node, match.index!);
           range.setEnd(node, match.index! + match[0].length);
           const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
           if (lines.size > 1) faults.push(`"${match[0]}" is split over ${lines.size} lines`);
+        }
+        // A hyphenated word breaks only when it could not fit on a line of its own.
+        for (const match of text.matchAll(/\S*-\S*/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index!);
+          range.setEnd(node, match.index! + match[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          const lines = new Set(rects.map((r) => Math.round(r.bottom)));
+          if (lines.size > 1 && width < wholeLine(node.parentElement!.closest('div, p, dd, ion-label, h2') ?? root) - 1) {
+            faults.push(`"${match[0]}" is split although it fits on a line`);
+          }
         }
       }
     };
