@@ -21,6 +21,8 @@ import {
 } from '../service/endpoints';
 import { codeIs, field, requiredField, requiredText, textOf } from '../service/reply';
 import { keyedOrder, shortestNumber } from '../format/numbers';
+import type { CallFailure } from '../service/service-client';
+import { isDigitsOnly, readMobileNumber } from './mobile-number';
 import type { ConsumerDetails, ReqSummaryParams, SelectedLocation } from './req-summary-params';
 import {
   afterFirstDash,
@@ -266,7 +268,11 @@ export class ConsumerReqPage {
       LoadCombo(),
       this.askedNothing,
       (result) => this.takeLists(result),
-      undefined,
+      (failure) => {
+        // Nothing is typed yet and the lists come again with the line: the alert only tells why
+        // Town offers nothing.
+        if (failure.answered && !this.discarded) this.presentAlert('Connection Timeout', 'Unable to process your request', '');
+      },
       () => (this.listsAsked = false),
     );
   }
@@ -338,7 +344,9 @@ export class ConsumerReqPage {
   cellno(): void {
     const number = this.control('cellno');
     if (isEmpty(number)) return;
-    if (!number.startsWith('03')) {
+    // The field shows the number as it is read and sent.
+    if (number !== this.appprefcellno) this.appprefcellno = number;
+    if (!number.startsWith('03') || !isDigitsOnly(number)) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
       this.disable(
         'isDisabledname',
@@ -365,7 +373,7 @@ export class ConsumerReqPage {
       this.askedNumber,
       (result) => this.applyLookup(result, typed),
       () => {
-        this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+        this.connectionAlert();
         this.DefinedDistance = '';
       },
     );
@@ -441,7 +449,7 @@ export class ConsumerReqPage {
       this.TService = '';
       this.Gallons = '';
       this.areaList = areaEntries(this.AreaList);
-    });
+    }, this.stepFailed(() => this.unpick('town', k)));
   }
 
   AreaChange(n: string): void {
@@ -456,10 +464,11 @@ export class ConsumerReqPage {
     this.AreaID = areaId;
     const townId = this.TownID;
 
-    if (isEmpty(this.appprefblck) || isEmpty(this.appprefhouseno)) {
+    const undo = this.stepFailed(() => this.unpick('areas', n));
+    if (isEmpty(this.control('block')) || isEmpty(this.control('houseno'))) {
       this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, (result) => {
         if (this.quotaTest(result, name)) this.areaConsumerRule(areaId);
-      });
+      }, undo);
       return;
     }
     this.areaConsumerRule(areaId);
@@ -467,8 +476,8 @@ export class ConsumerReqPage {
       GetGallonsForAddress({
         TownID: townId,
         AreaID: areaId,
-        Add1: this.appprefhouseno,
-        Add2: this.appprefblck,
+        Add1: this.control('houseno'),
+        Add2: this.control('block'),
         Add3: this.TownName,
         Add4: this.AreaName,
       }),
@@ -485,6 +494,7 @@ export class ConsumerReqPage {
           'Connection',
         );
       },
+      undo,
     );
   }
 
@@ -550,7 +560,7 @@ export class ConsumerReqPage {
       this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, (result) => {
         this.takeGallonsAndHydrant(result);
         this.townConsumerRule();
-      });
+      }, this.stepFailed());
       return;
     }
     this.appprefconno = '';
@@ -589,6 +599,7 @@ export class ConsumerReqPage {
         }
         this.isDisabledGallons = false;
       },
+      this.stepFailed(() => this.unpick('TService', s)),
     );
   }
 
@@ -614,7 +625,7 @@ export class ConsumerReqPage {
         return;
       }
       this.isDisabledMap = false;
-    });
+    }, this.stepFailed());
   }
 
   // ---- Delivery location and distance ----
@@ -666,6 +677,7 @@ export class ConsumerReqPage {
           this.DistanceValue = beforeFirstBlank(this.Distance);
           this.isDiabledButton = false;
         },
+        this.stepFailed(),
       );
     });
   }
@@ -681,7 +693,7 @@ export class ConsumerReqPage {
       [isEmpty(this.control('block')), 'Please enter your Block', () => this.changeBlock()],
       [isEmpty(this.town), 'Please select your Town', () => this.changetown()],
       [isEmpty(this.areas) && !this.isDisabledarea, 'Please select your Area', () => this.changeArea()],
-      [isEmpty(this.appprefaddarea) && !this.isDisabledAddArea, 'Please select your Area', () => this.changeAddArea()],
+      [isEmpty(this.typedArea()) && !this.isDisabledAddArea, 'Please select your Area', () => this.changeAddArea()],
       [isEmpty(this.DistanceValue), 'Please define your location on Map'],
       [isEmpty(this.Gallons), 'Please Select gallons'],
     ];
@@ -714,7 +726,7 @@ export class ConsumerReqPage {
       HouseNo: this.control('houseno'),
       Block: this.control('block'),
       AreaID: this.AreaID ?? '',
-      Areaname: (this.zeltForm?.AreaNotExist.value ? this.appprefaddarea : this.AreaName) ?? '',
+      Areaname: (this.zeltForm?.AreaNotExist.value ? this.typedArea() : this.AreaName) ?? '',
       Townid: this.TownID ?? '',
       GallonsCountRemaining: this.GallonsCountRemaining,
       TownName: this.TownName ?? '',
@@ -809,9 +821,42 @@ export class ConsumerReqPage {
 
   // ---- Plumbing ----
 
-  /** The value of a control of the form as text; "" before the form exists or while unset. */
+  /**
+   * The value of a control of the form as text, as it is checked and sent: "" before the form
+   * exists or while unset, without the blanks that keyboards add around a text, and for Cell
+   * Number the mobile number as read from what was typed.
+   */
   private control(name: 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory'): string {
-    return this.zeltForm?.[name].value ?? '';
+    const text = (this.zeltForm?.[name].value ?? '').trim();
+    return name === 'cellno' ? readMobileNumber(text) : text;
+  }
+
+  /** The area typed in "Enter Area", as it is checked and sent. */
+  private typedArea(): string {
+    return (this.appprefaddarea ?? '').trim();
+  }
+
+  /** The connection alert of this screen: it starts over with a fresh form that keeps the typing. */
+  private connectionAlert(): void {
+    this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+  }
+
+  /**
+   * The failure of a step of the cascade. An answer that is no reply of the service (a 400, a
+   * proxy's page) is told to the resident with the connection alert. Without any answer only a
+   * diagnostic line is written, and the pick whose check failed is undone, so that the same
+   * option can be picked again once the line is back.
+   */
+  private stepFailed(undo?: () => void): (failure: CallFailure) => void {
+    return (failure) => {
+      if (failure.answered) this.connectionAlert();
+      else undo?.();
+    };
+  }
+
+  /** Clears a select whose pick is still `key`. */
+  private unpick(member: 'town' | 'areas' | 'TService', key: string): void {
+    if (this[member] === key) this[member] = '';
   }
 
   private enable(...flags: EnableFlag[]): void {
@@ -831,7 +876,7 @@ export class ConsumerReqPage {
     request: ServiceRequest,
     question: Question,
     onResult: (result: unknown) => void,
-    onFailure?: () => void,
+    onFailure?: (failure: CallFailure) => void,
     onEnd?: () => void,
   ): void {
     const asked = question();
@@ -851,7 +896,7 @@ export class ConsumerReqPage {
       (failure) => {
         if (!stands()) return;
         this.log(`${request.endpoint} failed:`, failure.message);
-        onFailure?.();
+        onFailure?.(failure);
       },
       {
         onEnd: () => {

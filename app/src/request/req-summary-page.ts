@@ -106,7 +106,14 @@ export class ReqSummaryPage {
         TS_ID: this.TankerServiceID,
       }),
       (reply) => this.showBill(reply),
-      (error) => this.services.platform.log.log('GenerateBill failed', error.message),
+      (failure) => {
+        this.services.platform.log.log('GenerateBill failed', failure.message);
+        // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
+        // already under way; without any answer the screen stays, as before, with empty values.
+        if (failure.answered && this.submission === 'none') {
+          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+        }
+      },
     );
   }
 

@@ -17,8 +17,12 @@ export const REQUEST_BODY = '""';
  */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-/** How a call failed: no reply at all, none within the time-out, or a status outside 2xx. */
-export type FailureKind = 'no reply' | 'time-out' | 'status';
+/**
+ * How a call failed: no reply at all, none within the time-out, a status outside 2xx, or a body
+ * that is no reply of the service (empty, not JSON, the JSON null: a captive portal's page, a
+ * proxy's answer).
+ */
+export type FailureKind = 'no reply' | 'time-out' | 'status' | 'unreadable';
 
 export class CallFailure extends Error {
   constructor(
@@ -34,6 +38,11 @@ export class CallFailure extends Error {
   /** The request reached something that refused it as it stands (a 4xx): sending it again would not help. */
   get refused(): boolean {
     return this.kind === 'status' && this.status !== undefined && this.status >= 400 && this.status < 500;
+  }
+
+  /** Something answered, but not with a reply of the service: the line works, the exchange does not. */
+  get answered(): boolean {
+    return this.kind === 'status' || this.kind === 'unreadable';
   }
 }
 
@@ -106,8 +115,9 @@ export class ServiceClient {
   ) {}
 
   /**
-   * Sends the request at once and returns at once. Later, exactly one of the reactions runs,
-   * or neither when the reply cannot be read; `onEnd`, when given, runs after that in every case.
+   * Sends the request at once and returns at once. Later, exactly one of the reactions runs: the
+   * failure reaction also for a body that is no reply. `onEnd`, when given, runs after it in
+   * every case, also when a success reaction ended early on a reply it could not read.
    */
   call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, options: CallOptions = {}): void {
     const url = requestUrl(this.baseAddress, request);
@@ -143,7 +153,7 @@ export class ServiceClient {
         } else {
           const reply = readReply(response.body);
           if (reply) this.run(() => onSuccess(reply), request.endpoint);
-          else this.log.log(`${request.endpoint}: reply body is not readable`);
+          else this.run(() => onFailure(new CallFailure('unreadable', 'the body is no reply')), request.endpoint);
         }
         end();
       },

@@ -54,6 +54,23 @@ describe('HistoryPage', () => {
       expect(t.nav.root.top!.kind).toBe('TabsPage');
     });
 
+    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 '])(
+      'searches "%s" as 03001234567 and shows it so',
+      async (typed) => {
+        const t = await historyWith(typed);
+        t.history().search();
+        expect(t.alerts.shown).toEqual([]);
+        expect(t.http.last('GetGridData').params).toEqual([['CellNo', MOBILE]]);
+        expect(t.history().cellNo).toBe(MOBILE);
+      },
+    );
+
+    it('refuses blanks alone as nothing typed', async () => {
+      const t = await historyWith('   ');
+      t.history().search();
+      expect(t.alerts.last?.title).toBe('Field Required');
+    });
+
     it('reads the text from the search form, which follows the field', async () => {
       const t = await historyWith('0300');
       t.history().cellNo = MOBILE;
@@ -136,13 +153,13 @@ describe('HistoryPage', () => {
       ['an empty body', ''],
       ['a body that is not JSON', 'Service Unavailable'],
       ['the JSON null', 'null'],
-    ])('ignores a reply with %s', async (_case, body) => {
+    ])('says "No Connection Found" for a reply with %s, as for a failed request', async (_case, body) => {
       const t = await historyWith();
       await searchAndAnswer(t, twoRecords);
       t.history().search();
       t.http.last('GetGridData').reply(200, body);
       await flush();
-      expect(t.alerts.shown).toEqual([]);
+      expect(t.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['No Connection Found', 'Try again later']]);
       expect(shownRows(t)).toHaveLength(2);
       expect(t.history().cellNo).toBe(MOBILE);
     });

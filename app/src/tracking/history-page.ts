@@ -7,6 +7,7 @@ import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { GetGridData } from '../service/endpoints';
 import { field } from '../service/reply';
 import { displayValue } from '../format/numbers';
+import { readMobileNumber } from '../request/mobile-number';
 
 export const MOBILE_NO_LENGTH = 11;
 
@@ -61,7 +62,9 @@ export class HistoryPage {
   }
 
   search(): void {
-    const text = this.zeltForm.cellno.value;
+    // A number typed or pasted as "+92 300 1234567" or "0300-1234567" is searched, and shown, as 03001234567.
+    const text = readMobileNumber(this.zeltForm.cellno.value.trim());
+    if (text !== this.cellNo) this.cellNo = text;
     if (!text) {
       this.presentAlert('Field Required', 'Please enter Mobile No', '');
       return;
