@@ -21,6 +21,7 @@ import type {
 
 export const STATUS = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', UNKNOWN_ERROR: 'UNKNOWN_ERROR' } as const;
 export const DROP = 'drop-animation';
+export const CIRCLE = 'circle-symbol';
 
 export function latLng(lat: number, lng: number): LatLngLike {
   return { lat: () => lat, lng: () => lng };
@@ -172,6 +173,7 @@ export class FakeMapsLibrary implements MapsLibrary {
       Marker: FakeMarker,
       MapTypeId: { ROADMAP: 'roadmap' },
       Animation: { DROP },
+      SymbolPath: { CIRCLE },
       places: withPlaces
         ? {
             AutocompleteService: class implements AutocompleteService {

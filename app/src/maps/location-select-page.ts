@@ -152,7 +152,7 @@ export class LocationSelectPage {
     this.saveDisabled = false;
     map.setCenter({ lat: chosen.lat, lng: chosen.lng });
     this.location = chosen;
-    const marker = this.services.maps.addMarker();
+    const marker = this.services.maps.addMarker('delivery');
     if (marker) this.mapsObjects.markers = Object.freeze([...this.mapsObjects.markers, marker]);
   }
 }

@@ -38,10 +38,25 @@ export interface MapOptions {
   mapTypeId: string;
 }
 
+/** A drawn symbol in place of the default pin (the maps script's Symbol). */
+export interface MarkerSymbol {
+  path: unknown;
+  scale: number;
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWeight: number;
+}
+
 export interface MarkerOptions {
   position: LatLngLike | LatLngLiteral;
   map: MapsMap;
   animation: unknown;
+  icon?: MarkerSymbol;
+  /** The marker's name: shown on hover and read out. */
+  title?: string;
+  /** Markers with a higher value are drawn over the others. */
+  zIndex?: number;
 }
 
 /** A place prediction: the text a row shows and the id its details are asked by. */
@@ -84,6 +99,7 @@ export interface MapsApi {
   Marker: new (options: MarkerOptions) => MapsMarker;
   MapTypeId: { ROADMAP: string };
   Animation: { DROP: unknown };
+  SymbolPath: { CIRCLE: unknown };
   /** Present only when the script was asked for the Places library. */
   places?: PlacesLibrary;
 }

@@ -10,6 +10,7 @@ import type { Platform, TimerHandle } from '../platform/types';
 import type { Settings } from '../settings';
 import type { ConnectivityService } from './connectivity-service';
 import type { LatLngLiteral, MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
+import { markerLook, type MarkerLook } from './map-markers';
 
 export const SCRIPT_ELEMENT_ID = 'googleMaps';
 export const SCRIPT_CALLBACK = 'mapInit';
@@ -28,6 +29,8 @@ export class MapsService {
   map: MapsMap | undefined = undefined;
   mapElement: MapArea | undefined = undefined;
   pleaseConnect: OverlayElement | undefined = undefined;
+  /** Whether the map drawn last shows the device's position. */
+  positionMarked = false;
 
   private scriptPending = false;
   private listening = false;
@@ -81,6 +84,7 @@ export class MapsService {
         return false;
       }
       this.map = new api.Map(area, { center, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
+      this.positionMarked = withMarker;
       if (withMarker) this.addMarker();
       for (const deliver of this.waitingForMap.splice(0)) deliver(true);
       return true;
@@ -94,12 +98,15 @@ export class MapsService {
     );
   }
 
-  /** A marker at the centre of the map drawn last, falling into place. */
-  addMarker(): MapsMarker | undefined {
+  /**
+   * A marker at the centre of the map drawn last, falling into place: the position dot unless
+   * asked for the delivery point's pin.
+   */
+  addMarker(look: MarkerLook = 'position'): MapsMarker | undefined {
     const api = this.library.api();
     const centre = this.map?.getCenter();
     if (!api || !this.map || !centre) return undefined;
-    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP });
+    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP, ...markerLook(api, look) });
   }
 
   /** The map drawn next, or the one there is. */

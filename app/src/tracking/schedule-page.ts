@@ -9,6 +9,7 @@ import { GetRecordAgainstTicket } from '../service/endpoints';
 import { codeIs, field, UnreadableReply, type ServiceReply } from '../service/reply';
 import { displayValue } from '../format/numbers';
 import { statusLine, type DetailRow } from './status-band';
+import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export const SCHEDULE_STATUS = {
   open: 'Open',
@@ -55,6 +56,8 @@ export class SchedulePage {
   txtConno?: string;
   txtTankser?: string;
   txtTankcat?: string;
+  /** The shown request's number to read out, copy and share; it changes with the rows. */
+  receipt?: RequestReceipt;
   ComboData?: unknown;
   LoadComplaindata?: unknown;
   readonly Connection: string;
@@ -133,5 +136,6 @@ export class SchedulePage {
     this.txtStatus = SCHEDULE_STATUS.open;
     this.txtRequest = ticketNo;
     for (const [, member, replyField] of ROWS) this[member] = displayValue(field(result, replyField));
+    this.receipt = requestReceipt(ticketNo, result, this.services.platform);
   }
 }

@@ -17,7 +17,7 @@ export interface ChildService {
 export function startChildService(database: string): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPOSITORY,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANKER_DB: database },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANKER_DB: database, TANKER_RATE_LIMITS: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
