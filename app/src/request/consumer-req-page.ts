@@ -729,7 +729,7 @@ export class ConsumerReqPage {
       Areaname: (this.zeltForm?.AreaNotExist.value ? this.typedArea() : this.AreaName) ?? '',
       Townid: this.TownID ?? '',
       GallonsCountRemaining: this.GallonsCountRemaining,
-      TownName: this.TownName ?? '',
+      TownName: this.chosenTownName(),
       TankerService: this.TS_Name,
       TankerServiceID: this.TS_ID,
       TotalDistance: this.totalDistance,
@@ -829,6 +829,16 @@ export class ConsumerReqPage {
   private control(name: 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory'): string {
     const text = (this.zeltForm?.[name].value ?? '').trim();
     return name === 'cellno' ? readMobileNumber(text) : text;
+  }
+
+  /**
+   * The name of the town chosen, for the confirmation. `TownName` names only the town whose
+   * quota check last passed: after a town whose quota is used up and a typed area, it is empty
+   * or names an earlier town, and the registration would name no town or the wrong one.
+   */
+  private chosenTownName(): string {
+    const chosen = textOf(entryOf(this.townList, this.TownID));
+    return chosen || (this.TownName ?? '');
   }
 
   /** The area typed in "Enter Area", as it is checked and sent. */
