@@ -19,7 +19,19 @@ import {
   GetGallonsForTown,
   LoadCombo,
 } from '../service/endpoints';
-import { codeIs, field, requiredField, requiredText, textOf } from '../service/reply';
+import { codeIs, textOf, UnreadableReply } from '../service/reply';
+import {
+  readAreaSupply,
+  readConsumption,
+  readDistance,
+  readHydrantGallons,
+  readReferenceLists,
+  readRequester,
+  readTownQuota,
+  type AreaSupply,
+  type ReferenceLists,
+  type RequesterRecord,
+} from '../service/replies';
 import { keyedOrder, shortestNumber } from '../format/numbers';
 import type { CallFailure } from '../service/service-client';
 import { isDigitsOnly, readMobileNumber } from './mobile-number';
@@ -267,7 +279,8 @@ export class ConsumerReqPage {
     this.send(
       LoadCombo(),
       this.askedNothing,
-      (result) => this.takeLists(result),
+      readReferenceLists,
+      (lists) => this.takeLists(lists),
       (failure) => {
         // Nothing is typed yet and the lists come again with the line: the alert only tells why
         // Town offers nothing.
@@ -284,19 +297,18 @@ export class ConsumerReqPage {
     this.loadCombo();
   }
 
-  private takeLists(result: unknown): void {
-    this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
-    this.ComboArray = result;
-    const towns = field(result, 'TownList');
-    const services = field(result, 'TankerServiceList');
-    this.keys = keyedOrder(towns);
-    this.townList = towns;
-    this.AreaDict = field(result, 'AreaList');
-    this.IsConsReqArea = field(result, 'IsConsRequiredArea');
-    this.IsConsReqTown = field(result, 'IsConsRequiredTown');
-    this.AreaKeysDict = field(result, 'AreaListKeys');
-    this.TS_Keys = keyedOrder(services);
-    this.tankerServiceList = services;
+  /** The lists as read from the reply; the reply's whole result, an object, is kept under "ComboData". */
+  private takeLists(lists: ReferenceLists): void {
+    this.services.prefs.setPreference(PreferenceKeys.ComboData, this.LoadData);
+    this.ComboArray = this.LoadData;
+    this.keys = keyedOrder(lists.TownList);
+    this.townList = lists.TownList;
+    this.AreaDict = lists.AreaList;
+    this.IsConsReqArea = lists.IsConsRequiredArea;
+    this.IsConsReqTown = lists.IsConsRequiredTown;
+    this.AreaKeysDict = lists.AreaListKeys;
+    this.TS_Keys = keyedOrder(lists.TankerServiceList);
+    this.tankerServiceList = lists.TankerServiceList;
   }
 
   /** The typed texts handed over by the form before, if any. */
@@ -371,7 +383,8 @@ export class ConsumerReqPage {
     this.send(
       CheckRecordAgainstCell({ CellNo: number }),
       this.askedNumber,
-      (result) => this.applyLookup(result, typed),
+      readRequester,
+      (requester) => this.applyLookup(requester, typed),
       () => {
         this.connectionAlert();
         this.DefinedDistance = '';
@@ -383,20 +396,20 @@ export class ConsumerReqPage {
    * A lookup's reply. It fills in (or, for an unknown number, empties) only the fields that the
    * resident has left as they were when the lookup was sent: what was typed meanwhile stays.
    */
-  private applyLookup(result: unknown, typed: Record<RequesterText, string>): void {
-    const status = requiredField(result, 'InsertStatus');
+  private applyLookup(requester: RequesterRecord, typed: Record<RequesterText, string>): void {
+    const status = required(requester.InsertStatus, 'InsertStatus');
     if (codeIs(status, '00')) {
       this.fillUnedited(typed, {
-        appprefname: textOf(field(result, 'Name')),
-        appprefhouseno: textOf(field(result, 'HouseNo')),
-        appprefblck: textOf(field(result, 'Block')),
-        appprefconno: textOf(field(result, 'consumerNo')),
+        appprefname: requester.Name,
+        appprefhouseno: requester.HouseNo,
+        appprefblck: requester.Block,
+        appprefconno: requester.consumerNo,
       });
-      this.DefinedDistance = textOf(field(result, 'TotalDistance'));
-      this.Cons_Name = field(result, 'Cons_Name') ?? '';
-      this.Cons_Address = field(result, 'Cons_Address') ?? '';
-      this.Cons_Arrears = field(result, 'Cons_Arrears') ?? '';
-      this.Cons_Category = field(result, 'Cons_Category') ?? '';
+      this.DefinedDistance = requester.TotalDistance;
+      this.Cons_Name = requester.Cons_Name;
+      this.Cons_Address = requester.Cons_Address;
+      this.Cons_Arrears = requester.Cons_Arrears;
+      this.Cons_Category = requester.Cons_Category;
       const details: ConsumerDetails = {
         ConsName: this.Cons_Name,
         ConsAddress: this.Cons_Address,
@@ -429,8 +442,8 @@ export class ConsumerReqPage {
     this.TownID = k;
     this.isDisabledarea = false;
     this.townConsState = textOf(entryOf(this.IsConsReqTown, k));
-    this.send(ChecktankerCount({ TownID: k }), this.askedTown, (result) => {
-      const quota = field(result, 'CheckTankerCount');
+    this.send(ChecktankerCount({ TownID: k }), this.askedTown, readTownQuota, (reply) => {
+      const quota = reply.CheckTankerCount;
       this.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
         this.presentAlert(
@@ -466,8 +479,8 @@ export class ConsumerReqPage {
 
     const undo = this.stepFailed(() => this.unpick('areas', n));
     if (isEmpty(this.control('block')) || isEmpty(this.control('houseno'))) {
-      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, (result) => {
-        if (this.quotaTest(result, name)) this.areaConsumerRule(areaId);
+      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, readAreaSupply, (supply) => {
+        if (this.quotaTest(supply, name)) this.areaConsumerRule(areaId);
       }, undo);
       return;
     }
@@ -482,10 +495,11 @@ export class ConsumerReqPage {
         Add4: this.AreaName,
       }),
       this.askedArea,
-      (result) => {
-        const open = requiredField(result, 'InsertStatus');
+      readAreaSupply,
+      (supply) => {
+        const open = required(supply.InsertStatus, 'InsertStatus');
         if (codeIs(open, '00') || codeIs(open, '01')) {
-          this.quotaTest(result, name);
+          this.quotaTest(supply, name);
           return;
         }
         this.presentAlert(
@@ -499,30 +513,29 @@ export class ConsumerReqPage {
   }
 
   /** Applies an area's GetGallons reply; true when a tanker is available there. */
-  private quotaTest(result: unknown, areaName: string): boolean {
-    const quota = field(result, 'CheckTankerCount');
+  private quotaTest(supply: AreaSupply, areaName: string): boolean {
+    const quota = supply.CheckTankerCount;
     const available = quota === undefined || codeIs(quota, '03') || codeIs(quota, '');
     if (!available) {
       this.presentAlert('No Tanker Available', `Daily quota for ${areaName} exceeded. Try again tomorrow`, '');
       this.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
       return false;
     }
-    this.takeGallonsAndHydrant(result);
+    this.takeGallonsAndHydrant(supply);
     this.Gallons = '';
     return true;
   }
 
   /** The tank sizes and the hydrant of a GetGallons reply, and the steps they open. */
-  private takeGallonsAndHydrant(result: unknown): void {
-    const gallons = field(result, 'NoofGallons');
-    this.gallonsList = gallons;
-    this.gallonsKey = keyedOrder(gallons);
-    this.Hyd_ID = textOf(field(result, 'Hyd_ID'));
+  private takeGallonsAndHydrant(supply: AreaSupply): void {
+    this.gallonsList = supply.NoofGallons;
+    this.gallonsKey = keyedOrder(supply.NoofGallons);
+    this.Hyd_ID = supply.Hyd_ID;
     this.isDisabledtankerService = false;
     this.disable('isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
     if (this.Hyd_ID !== NO_HYDRANT) {
-      this.Hyd_Longitude = textOf(field(result, 'Hyd_Longitude'));
-      this.Hyd_Latitude = textOf(field(result, 'Hyd_Latiitude'));
+      this.Hyd_Longitude = supply.Hyd_Longitude;
+      this.Hyd_Latitude = supply.Hyd_Latiitude;
     }
   }
 
@@ -557,8 +570,8 @@ export class ConsumerReqPage {
       this.isDisabledAddArea = false;
       this.appprefaddarea = this.carriedArea ?? '';
       this.carriedArea = undefined;
-      this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, (result) => {
-        this.takeGallonsAndHydrant(result);
+      this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, readAreaSupply, (supply) => {
+        this.takeGallonsAndHydrant(supply);
         this.townConsumerRule();
       }, this.stepFailed());
       return;
@@ -585,8 +598,9 @@ export class ConsumerReqPage {
         TS_ID: s,
       }),
       this.askedService,
-      (result) => {
-        const { status, rest } = splitStatus(requiredText(result, 'CheckGallons'));
+      readConsumption,
+      (reply) => {
+        const { status, rest } = splitStatus(reply.CheckGallons);
         this.ConsumptionStatus = status;
         if (status === '00') {
           this.presentAlert(
@@ -607,8 +621,8 @@ export class ConsumerReqPage {
     this.isDisabledMap = false;
     this.GallonsCount = textOf(entryOf(this.gallonsList, g));
     if (this.TS_ID !== '1') return;
-    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), this.askedSize, (result) => {
-      const remaining = requiredText(result, 'GetGallonsStatus');
+    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), this.askedSize, readHydrantGallons, (reply) => {
+      const remaining = reply.GetGallonsStatus;
       this.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
         const rest = afterFirstDash(remaining);
@@ -672,8 +686,9 @@ export class ConsumerReqPage {
       this.send(
         GetDistance({ origin: this.origin(), destination: this.destination(), Key: key }),
         this.askedPoints,
-        (result) => {
-          this.Distance = requiredText(result, 'TotalDistance');
+        readDistance,
+        (reply) => {
+          this.Distance = reply.TotalDistance;
           this.DistanceValue = beforeFirstBlank(this.Distance);
           this.isDiabledButton = false;
         },
@@ -879,13 +894,14 @@ export class ConsumerReqPage {
 
   /**
    * Calls the service. Its reply, or its failure, is handled only while the question it was
-   * asked for still stands; each reply handled is kept in the reply holders before its handler
-   * reads it.
+   * asked for still stands; each reply handled is kept in the reply holders, then read into the
+   * shape its handler takes, and a result that cannot be read so ends the handling there.
    */
-  private send(
+  private send<T>(
     request: ServiceRequest,
     question: Question,
-    onResult: (result: unknown) => void,
+    read: (result: unknown) => T | undefined,
+    onRead: (reply: T) => void,
     onFailure?: (failure: CallFailure) => void,
     onEnd?: () => void,
   ): void {
@@ -901,7 +917,9 @@ export class ConsumerReqPage {
         if (!stands()) return;
         this.ComboData = reply.reply;
         this.LoadData = reply.result;
-        onResult(reply.result);
+        const answer = read(reply.result);
+        if (answer === undefined) throw new UnreadableReply('the reply has no result of the shape it is read in');
+        onRead(answer);
       },
       (failure) => {
         if (!stands()) return;
@@ -920,4 +938,10 @@ export class ConsumerReqPage {
   private log(...parts: unknown[]): void {
     this.services.platform.log.log(...parts);
   }
+}
+
+/** A field the handling needs; its absence ends the handling. */
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new UnreadableReply(`reply lacks ${name}`);
+  return value;
 }

@@ -5,7 +5,7 @@
  */
 import type { DiagnosticLog, HttpTransport, Timers } from '../platform/types';
 import { shortestNumber } from '../format/numbers';
-import { UnreadableReply, type ServiceReply } from './reply';
+import { depthWithin, frozen, isObject, MAX_REPLY_CHARS, MAX_REPLY_DEPTH, UnreadableReply, type ServiceReply } from './reply';
 import type { ServiceRequest, ParamValue } from './endpoints';
 
 /** The JSON encoding of an empty text: the body of every request. */
@@ -84,23 +84,22 @@ export function requestUrl(baseAddress: string, request: ServiceRequest): string
 }
 
 /**
- * Parses a reply body. Null means the handling ends here: an empty body, one that is not JSON,
- * or the JSON null. Any other JSON value without `result` gives an absent result.
+ * Parses a reply body. Null means the body is no reply: empty, not JSON, the JSON null, or
+ * beyond what any real reply is (longer than MAX_REPLY_CHARS, nested deeper than
+ * MAX_REPLY_DEPTH). Any other JSON value without `result` gives an absent result. The reply and
+ * its result are frozen: the screens read them, and their observers leave them as they are.
  */
 export function readReply(body: string): ServiceReply | null {
-  if (body === '') return null;
+  if (body === '' || body.length > MAX_REPLY_CHARS) return null;
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
     return null;
   }
-  if (reply === null) return null;
-  const result =
-    typeof reply === 'object' && !Array.isArray(reply) && 'result' in reply
-      ? (reply as { result: unknown }).result
-      : undefined;
-  return { reply, result };
+  if (reply === null || !depthWithin(reply, MAX_REPLY_DEPTH)) return null;
+  const result = isObject(reply) && 'result' in reply ? reply.result : undefined;
+  return { reply: frozen(reply), result: frozen(result) };
 }
 
 export class ServiceClient {

@@ -94,14 +94,30 @@ describe('HistoryPage', () => {
       expect(t.alerts.shown).toEqual([]);
     });
 
-    it.each([
-      ['an empty list', []],
-      ['a result that is not a list', { ReqNo: 'K-1' }],
-    ])('shows the list with no rows for %s, without an alert', async (_case, result) => {
+    it('shows the list with no rows for an empty list, without an alert', async () => {
       const t = await historyWith();
-      await searchAndAnswer(t, result);
+      await searchAndAnswer(t, []);
       expect(shownRows(t)).toEqual([]);
       expect(t.alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['an object', { ReqNo: 'K-1' }],
+      ['a text', 'K-1'],
+      ['a number', 0],
+      ['false', false],
+    ])('ends the handling of a result that is %s: the earlier list stays, nothing is said', async (_case, result) => {
+      const t = await historyWith();
+      await searchAndAnswer(t, twoRecords);
+      await searchAndAnswer(t, result);
+      expect(shownRows(t)).toHaveLength(2);
+      expect(t.alerts.shown).toEqual([]);
+    });
+
+    it('lists only the records that are objects', async () => {
+      const t = await historyWith();
+      await searchAndAnswer(t, ['K-9', null, [1], twoRecords[0]]);
+      expect(shownRows(t)).toEqual([['K-1002', '13/01/2026 09:00']]);
     });
 
     it('shows a row with empty texts for a record without number or date', async () => {
