@@ -206,6 +206,8 @@ export class ConsumerReqPage {
   private discarded = false;
   /** A typed area handed over from the form before, kept until the box is ticked again. */
   private carriedArea: string | undefined;
+  /** The requester's texts handed over from the form before: the resident's own typing. */
+  private carried: Partial<Record<RequesterText, string>> = {};
   private listsAsked = false;
   private stopWatchingConnection: (() => void) | undefined;
 
@@ -319,6 +321,7 @@ export class ConsumerReqPage {
       if (typeof value === 'string' && value !== '') this[member] = value;
     }
     if (this.appprefaddarea) this.carriedArea = this.appprefaddarea;
+    for (const member of REQUESTER_TEXTS) if (this[member]) this.carried[member] = this[member];
   }
 
   /** What the resident typed, for the fresh form. */
@@ -827,10 +830,16 @@ export class ConsumerReqPage {
     return Object.fromEntries(REQUESTER_TEXTS.map((member) => [member, this[member] ?? ''])) as Record<RequesterText, string>;
   }
 
-  /** Writes each value whose field still holds what it held in `typed`. */
+  /**
+   * Writes each value whose field still holds what it held in `typed`. A text handed over from
+   * the form before is the resident's own typing too: a lookup made on the fresh form, to which
+   * the resident came back after a "Connection" alert, neither replaces nor empties it.
+   */
   private fillUnedited(typed: Record<RequesterText, string>, values: Record<RequesterText, string>): void {
     for (const member of REQUESTER_TEXTS) {
-      if ((this[member] ?? '') === typed[member]) this[member] = values[member];
+      const current = this[member] ?? '';
+      if (current !== typed[member] || current === this.carried[member]) continue;
+      this[member] = values[member];
     }
   }
 
