@@ -7,6 +7,7 @@ describe('service settings', () => {
       port: 8112,
       host: '127.0.0.1',
       database: 'data/tanker.db',
+      databaseUrl: '',
       timeZone: 'Asia/Karachi',
       roadFactor: 1.3,
     });
@@ -14,7 +15,22 @@ describe('service settings', () => {
 
   it('are read from the environment', () => {
     const env = { PORT: '0', HOST: '0.0.0.0', TANKER_DB: '/tmp/t.db', TANKER_TZ: 'Asia/Dubai', ROAD_FACTOR: '1.45' };
-    expect(readSettings(env)).toEqual({ port: 0, host: '0.0.0.0', database: '/tmp/t.db', timeZone: 'Asia/Dubai', roadFactor: 1.45 });
+    expect(readSettings(env)).toEqual({
+      port: 0, host: '0.0.0.0', database: '/tmp/t.db', databaseUrl: '', timeZone: 'Asia/Dubai', roadFactor: 1.45,
+    });
+  });
+
+  it.each(['postgres://tanker:secret@db.example:5432/tanker', 'postgresql://localhost/tanker'])(
+    'take DATABASE_URL=%s for PostgreSQL',
+    (url) => {
+      expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it('refuse a DATABASE_URL that is not a postgres:// URL without repeating it, since it may hold a password', () => {
+    const read = () => readSettings({ DATABASE_URL: 'mysql://tanker:hunter2@db/tanker' });
+    expect(read).toThrow(/DATABASE_URL is not a postgres:\/\/ URL/);
+    expect(read).not.toThrow(/hunter2/);
   });
 
   it.each([

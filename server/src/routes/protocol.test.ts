@@ -51,14 +51,14 @@ describe('query strings', () => {
     const service = await testService();
     const url = requestUrl(BASE, registration(requester(1))).replace(/House=[^&]*/, 'House=1+2%202');
     await service.app.inject({ method: 'POST', url, payload: '""' });
-    expect(service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '1+2 2' }]);
+    expect(await service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '1+2 2' }]);
   });
 
   it('keep SQL in a name as the name it is', async () => {
     const service = await testService();
     const Name = "Robert'); DROP TABLE requests; --";
     await service.result(registration({ ...requester(1), Name }));
-    expect(service.sql('SELECT name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ name: Name }]);
+    expect(await service.sql('SELECT name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ name: Name }]);
   });
 });
 
