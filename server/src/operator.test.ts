@@ -60,7 +60,7 @@ describe('operator commands', () => {
     expect(await operator('reseed')).toBe(0);
     expect(await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: number }))).toEqual({ status: '02' });
     expect(await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: DEMO.openRequest.number }))).toMatchObject({ status: '00' });
-    expect(await register(2)).toBe('WT-2026-000004');
+    expect(await register(2)).toMatch(/^WT-26-0004-/);
   });
 
   it('npm run service works on the database the service uses (TANKER_DB or DATABASE_URL)', async () => {

@@ -40,6 +40,9 @@ export class LocationSelectPage {
   mapElement: MapArea | undefined = undefined;
   pleaseConnect: OverlayElement | undefined = undefined;
 
+  /** Once closed, whatever still arrives for this picker (map, predictions, details) is dropped. */
+  private closed = false;
+
   private readonly mapsObjects: MapsObjects = Object.preventExtensions({
     markers: Object.freeze([]),
     autocompleteService: undefined,
@@ -67,6 +70,11 @@ export class LocationSelectPage {
   onViewLoaded(): void {
     if (!this.mapElement) return;
     void this.services.maps.init(this.mapElement, this.pleaseConnect).then(() => this.startSearch());
+  }
+
+  onDiscarded(): void {
+    this.closed = true;
+    this.services.maps.release(this.mapElement);
   }
 
   searchPlace(): void {
@@ -102,12 +110,21 @@ export class LocationSelectPage {
     this.context.dismiss();
   }
 
-  /** A script without the Places library leaves the search disabled. */
+  /**
+   * A script without the Places library leaves the search disabled. Before any map exists (the
+   * picker before this one closed before its map was drawn), the search starts with the map
+   * drawn next.
+   */
   private startSearch(): void {
+    if (this.closed) return;
     const places = this.services.maps.places();
     const map = this.services.maps.map;
-    if (!places || !map) {
+    if (!places) {
       this.services.platform.log.log('location picker: no place search with this maps script');
+      return;
+    }
+    if (!map) {
+      void this.services.maps.mapDrawn().then(() => this.startSearch());
       return;
     }
     this.mapsObjects.autocompleteService = new places.AutocompleteService();
@@ -116,10 +133,15 @@ export class LocationSelectPage {
   }
 
   private predictionsArrived(found: PlacePrediction[] | null, status: string): void {
+    if (this.closed) return;
     if (status === this.services.maps.places()?.PlacesServiceStatus.OK && Array.isArray(found)) this.places = found;
   }
 
   private detailsArrived(details: PlaceDetails | null, status: string): void {
+    if (this.closed) {
+      this.services.platform.log.log('location picker: details for a closed picker dropped');
+      return;
+    }
     const position = details?.geometry?.location;
     const map = this.services.maps.map;
     if (status !== this.services.maps.places()?.PlacesServiceStatus.OK || !position || !map) {
@@ -130,7 +152,7 @@ export class LocationSelectPage {
     this.saveDisabled = false;
     map.setCenter({ lat: chosen.lat, lng: chosen.lng });
     this.location = chosen;
-    const marker = this.services.maps.addMarker();
+    const marker = this.services.maps.addMarker('delivery');
     if (marker) this.mapsObjects.markers = Object.freeze([...this.mapsObjects.markers, marker]);
   }
 }

@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
+import { capacitorSharing } from './capacitor-sharing';
 import type {
   DeviceChrome,
   DiagnosticLog,
@@ -115,6 +116,7 @@ export function capacitorPlatform(): Platform {
     geolocation: capacitorGeolocation,
     readiness: capacitorReadiness,
     device: capacitorDevice,
+    sharing: capacitorSharing,
     timers: browserTimers,
     log: consoleLog,
   };

@@ -72,9 +72,10 @@ describe('presentAlert', () => {
   it.each([
     ['"OK"', (f: FormDriver) => f.alerts.press('OK')],
     ['a tap outside', (f: FormDriver) => f.alerts.tapOutside()],
-  ])('with "Connection": %s makes a new, blank form the root', async (_case, close) => {
+  ])('with "Connection": %s makes a new form the root, with the typed texts back and the choices afresh', async (_case, close) => {
     const form = await loadedForm();
     form.type('name', 'Typed before');
+    form.pickTown('1');
     form.page.presentAlert('Title', 'Subtitle', 'Connection');
     expect(form.alerts.last).toMatchObject({ title: 'Title', subtitle: 'Subtitle', buttons: ['OK'] });
     expect(form.nav.root.top!.model).toBe(form.page);
@@ -83,7 +84,8 @@ describe('presentAlert', () => {
     const fresh = form.nav.root.top!.model as ConsumerReqPage;
     expect(fresh).not.toBe(form.page);
     await flush();
-    expect(fresh.zeltForm!.name.value).toBeUndefined();
+    expect(fresh.zeltForm!.name.value).toBe('Typed before');
+    expect(fresh.town).toBeUndefined();
     expect(fresh.keys).toBeUndefined();
     expect([fresh.isDisabledarea, fresh.isDisabledconno, fresh.isDiabledButton]).toEqual([true, true, true]);
     expect(form.http.to('LoadCombo')).toHaveLength(2);

@@ -22,5 +22,5 @@ export default function checkRecordAgainstCell(home: FastifyInstance): void {
       Cons_Arrears: consumer ? rupees(consumer.arrears_paisa) : '',
       Cons_Category: consumer?.category ?? '',
     };
-  });
+  }, { kind: 'lookups' });
 }

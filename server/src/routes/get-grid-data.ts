@@ -14,5 +14,5 @@ export default function getGridData(home: FastifyInstance): void {
       ReqStatus: STATUS_TEXT[request.status],
       ...requestRecord(request),
     }));
-  });
+  }, { kind: 'lookups' });
 }

@@ -275,6 +275,8 @@ describe('GetRecordAgainstTicket', () => {
       Area: 'Anchor Lane',
       TankerService: 'GPS',
       TankerGallons: 1000,
+      // The service's own price of the request, which the confirmation screen showed as Rs. 1,681.
+      EstimatedCharges: 1681.05,
     });
   });
 
@@ -299,6 +301,6 @@ describe('GetGridData', () => {
       [number, '10-Mar-2026 11:00', 'Open'],
       [known.deliveredRequest, '03-Nov-2025 10:15', 'Delivered'],
     ]);
-    expect(list[0]).toMatchObject({ Mobile: known.mobile, Town: known.townName, Area: known.areaName, TankerGallons: 1000 });
+    expect(list[0]).toMatchObject({ Mobile: known.mobile, Town: known.townName, Area: known.areaName, TankerGallons: 1000, EstimatedCharges: 1681.05 });
   });
 });

@@ -1,7 +1,7 @@
 import { priceRequest } from '../domain/bill';
 import { addDays, type UtilityCalendar } from '../domain/calendar';
 import { householdKey } from '../domain/household';
-import { requestNumber } from '../domain/rules';
+import { plainRequestNumber } from '../domain/rules';
 import type { RequestRow, RequestStatus, Store, StoreContents } from '../store';
 import { AREA_ROWS, CONSUMERS, HYDRANTS, SERVICES, TANK_SIZES, TARIFFS, TOWN_ROWS } from './data';
 import { DEMO } from './demo';
@@ -92,7 +92,8 @@ function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar
   );
   return {
     id,
-    number: requestNumber(day.slice(0, 4), id),
+    // The demo's past requests keep numbers of the plain form given before the random part came in.
+    number: plainRequestNumber(day.slice(0, 4), id),
     service_day: day,
     created_at: at.toISOString(),
     status: past.status,

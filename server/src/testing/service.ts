@@ -155,4 +155,4 @@ export const requester = (n: number) => ({
 });
 
 /** Registration numbers never look like a reply code. */
-export const REQUEST_NUMBER = /^WT-\d{4}-\d{6,}$/;
+export const REQUEST_NUMBER = /^WT-\d{2}-[0-9A-Z]{4,}-[0-9A-Z]{6}$/;
