@@ -79,13 +79,15 @@ describe('per-client limits', () => {
     expect(await statuses(service, times(5, lookup))).toEqual([200, 200, 200, 200, 200]);
     const registrations = [1, 2, 3].map((n) => registration(requester(n)));
     expect(await statuses(service, registrations)).toEqual([200, 200, 429]);
-    expect(service.sql('SELECT count(*) AS n FROM requests WHERE mobile = ?', requester(3).cellNo)).toEqual([{ n: 0 }]);
+    expect(await service.sql('SELECT count(*) AS n FROM requests WHERE mobile = ?', requester(3).cellNo)).toEqual([{ n: 0 }]);
   });
 
   it('count malformed requests too, so that probing is not free', async () => {
     const service = await testService({ rateLimits: LIMITS });
     const malformed = CheckRecordAgainstCell({ CellNo: 'not a number' });
-    expect(await statuses(service, [...times(5, malformed), lookup])).toEqual([400, 400, 400, 400, 400, 429]);
+    const unreadable = service.app.inject({ method: 'POST', url: '/Home/GetGridData?CellNo=%FF', payload: '""', remoteAddress: '203.0.113.7' });
+    expect((await unreadable).statusCode).toBe(400);
+    expect(await statuses(service, [...times(4, malformed), lookup])).toEqual([400, 400, 400, 400, 429]);
   });
 
   it('start again when the window is over', async () => {
