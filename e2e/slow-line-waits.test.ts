@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
+import { DEMO } from '../server/src/seed/demo';
 import {
   answerAlert,
   emulateNetwork,
@@ -51,6 +52,26 @@ describe('on slow 3G, with the connection coming and going', () => {
 
   afterAll(async () => {
     await app?.context.close();
+  });
+
+  it('a lookup answered late fills in only what the resident has not typed meanwhile', async () => {
+    const { page } = app;
+    await form(page).waitFor({ timeout: 30_000 });
+    const held = await holdNextReply(page, 'CheckRecordAgainstCell');
+    await field(page, 'focusCellno').fill(DEMO.knownRequester.mobile);
+    await field(page, 'focusCellno').blur();
+    expect((await resultOf(held.answered)).Name).toBe(DEMO.knownRequester.name);
+    await field(page, 'focusName').fill('Nadia R. Khan');
+    held.release();
+    const dialog = page.locator('.modal-ConsumerDetailPage');
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await field(page, 'focusName').inputValue()).toBe('Nadia R. Khan');
+    expect(await field(page, 'focusHouseno').inputValue()).toBe(DEMO.knownRequester.house);
+    expect(await field(page, 'focusBlock').inputValue()).toBe(DEMO.knownRequester.block);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await chooseMenuEntry(page, 'Home');
+    await expect.poll(() => select(page, 'Town').locator('ion-select-option').count(), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 
   it('a registration whose reply is held back shows that it is under way, cannot be sent twice, and takes the late number', async () => {
