@@ -80,6 +80,8 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
     const figures = await measure(server.url, kind, fresh, { firstHousehold: nextHouseholds() });
     rows.push({ what: label(`${kind}, 0 stored`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
   }
+  const city = await measure(server.url, 'InsertRequest', fresh, { firstHousehold: nextHouseholds(), acrossCity: true });
+  rows.push({ what: label('InsertRequest, 0 stored, across the city'), figures: city, note: registrations(city) });
   const [inserting, combo] = await Promise.all([
     measure(server.url, 'InsertRequest', fresh, { firstHousehold: nextHouseholds() }),
     measure(server.url, 'LoadCombo', fresh, { connections: 8 }),
@@ -101,11 +103,23 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
   await server.stop();
 
   if (target.kind === 'postgres') {
-    const shared = await prepareDatabase(target, 'shared', 0);
-    const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
+    for (const acrossCity of [false, true]) rows.push(await severalProcesses(target, acrossCity));
+  }
+  return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
+}
+
+/** InsertRequest over several service processes on one database, 64 connections in all: the sum. */
+async function severalProcesses(target: BenchTarget, acrossCity: boolean): Promise<Row> {
+  const shared = await prepareDatabase(target, acrossCity ? 'city' : 'shared', 0);
+  const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
+  try {
     const each = await Promise.all(
       servers.map((s) =>
-        measure(s.url, 'InsertRequest', shared, { connections: CONNECTIONS / SERVICE_PROCESSES, firstHousehold: nextHouseholds() }),
+        measure(s.url, 'InsertRequest', shared, {
+          connections: CONNECTIONS / SERVICE_PROCESSES,
+          firstHousehold: nextHouseholds(),
+          acrossCity,
+        }),
       ),
     );
     const sum = (pick: (f: LoadFigures) => number) => each.reduce((total, f) => total + pick(f), 0);
@@ -117,10 +131,11 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
       registered: sum((f) => f.registered),
       refused: sum((f) => f.refused),
     };
-    rows.push({ what: label(`InsertRequest, ${SERVICE_PROCESSES} processes (sum)`), figures, note: registrations(figures) });
+    const what = `${target.kind}: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
+    return { what, figures, note: `sum; ${registrations(figures)}` };
+  } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
-  return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
 }
 
 function print(rows: Array<Row & { ratio?: number }>): void {
