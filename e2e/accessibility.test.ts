@@ -227,7 +227,7 @@ describe('the tracking tabs', () => {
     await history.waitFor();
     await expectNoViolations(page, 'the empty history search');
 
-    const search = history.getByRole('spinbutton', { name: 'Search by mobile number' });
+    const search = history.getByRole('textbox', { name: 'Search by mobile number' });
     await search.fill('0300');
     await history.getByRole('button', { name: 'Search' }).click();
     await openAlert(page).waitFor();

@@ -150,9 +150,15 @@ export interface PhonePage {
   sentTo(endpoint: string): [string, string][][];
 }
 
-export async function openApp(browser: Browser, service: Service): Promise<PhonePage> {
+export interface OpenOptions {
+  /** Runs on the new page before the app is loaded (network emulation, geolocation, routes). */
+  beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
+}
+
+export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  await options.beforeLoad?.(page, context);
   const serviceRequests: Request[] = [];
   const errors: string[] = [];
   page.on('request', (r) => {

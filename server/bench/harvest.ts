@@ -11,11 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CheckRecordAgainstCell, GetRecordAgainstTicket, type ServiceRequest } from '../../app/src/service/endpoints';
 import { REQUEST_BODY, requestUrl } from '../../app/src/service/service-client';
+import BetterSqlite3 from 'better-sqlite3';
+import { DEFAULTS } from '../src/app';
 import { UtilityCalendar } from '../src/domain/calendar';
 import { householdKey } from '../src/domain/household';
 import { requestNumber } from '../src/domain/rules';
 import { seedIfEmpty } from '../src/seed/seed';
-import { Store } from '../src/store';
+import { openStore, REQUEST_COLUMNS, type RequestRow } from '../src/store';
 
 const OPEN = Number(process.env.HARVEST_OPEN ?? 1000);
 const SECONDS = Number(process.env.HARVEST_SECONDS ?? 60);
@@ -28,28 +30,33 @@ const dir = mkdtempSync(join(tmpdir(), 'tanker-harvest-'));
 const year = calendar.today().slice(0, 4);
 
 /** The demo data and `OPEN` open requests of distinct households, mobile numbers 03000000000 upwards. */
-function prepareDatabase(): { file: string; lastSequence: number } {
+async function prepareDatabase(): Promise<{ file: string; lastSequence: number }> {
   const file = join(dir, 'harvest.db');
-  const store = Store.open(file);
-  seedIfEmpty(store, calendar);
-  let lastSequence = 0;
-  store.write(() => {
+  const store = await openStore({ database: file, rules: { timeZone: calendar.timeZone, roadFactor: DEFAULTS.roadFactor } });
+  await seedIfEmpty(store, calendar);
+  await store.shutdown();
+  // Loaded straight into the file, beside the service's writer, which is not running.
+  const db = new BetterSqlite3(file);
+  const insert = db.prepare(`INSERT INTO requests (${REQUEST_COLUMNS.join(', ')}) VALUES (${REQUEST_COLUMNS.map((c) => '@' + c).join(', ')})`);
+  const lastSequence = db.transaction(() => {
+    const first = db.prepare("SELECT value FROM counters WHERE name = 'request'").pluck().get() as number;
     const now = calendar.now().toISOString();
     for (let i = 0; i < OPEN; i++) {
-      const id = store.requests.nextSequence();
+      const id = first + 1 + i;
       const [house, block] = [`H-${i}`, 'Block 1'];
-      store.requests.insert({
+      insert.run({
         id, number: requestNumber(year, id), service_day: calendar.today(), created_at: now, status: 'open', closed_at: null,
         mobile: `0${FIRST_MOBILE + i}`, name: `Resident ${i}`, house, block, consumer_no: '',
         household: householdKey(house, block, 'Harbour Town', 'Anchor Lane'), town_id: '1', town_name: 'Harbour Town',
         area_id: '101', area_name: 'Anchor Lane', latitude: 24.9, longitude: 67.1, service_id: '2', service_name: 'Commercial',
         size_id: '1', gallons: 1000, hydrant_id: '1', km: 12.1, rate_paisa: 320000, free_km: 3, per_km_paisa: 4500,
         distance_paisa: 41_850, total_paisa: 361_850, app_figures: null,
-      });
-      lastSequence = id;
+      } satisfies RequestRow);
     }
-  });
-  store.close();
+    db.prepare("UPDATE counters SET value = ? WHERE name = 'request'").run(first + OPEN);
+    return first + OPEN;
+  })();
+  db.close();
   return { file, lastSequence };
 }
 
@@ -160,7 +167,7 @@ function report(walk: string, { records, sent, statuses, seconds }: Outcome): vo
 try {
   const limits = `TANKER_RATE_LIMITS=${process.env.TANKER_RATE_LIMITS ?? ''}`;
   console.log(`harvesting ${OPEN} open requests, one client, ${WORKERS} requests in flight, ${SECONDS} s at most, ${limits}`);
-  const { file, lastSequence } = prepareDatabase();
+  const { file, lastSequence } = await prepareDatabase();
   for (const walk of [byRequestNumber(lastSequence), byMobileNumber()]) {
     const service = await startService(file);
     try {

@@ -11,7 +11,7 @@ import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from '
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import { Store } from './store';
+import { openStore, type Store } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +22,8 @@ declare module 'fastify' {
 export interface AppOptions {
   /** The database file, or ":memory:". An empty database is seeded with the demo data. */
   database: string;
+  /** A postgres:// URL: the store is PostgreSQL instead of the file. */
+  databaseUrl?: string;
   /** The utility's time zone, in which days are counted. */
   timeZone?: string;
   /** Road distance over straight-line distance. */
@@ -100,12 +102,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
   await app.register(mapsStandin);
 
-  const store = Store.open(options.database);
-  app.addHook('onClose', async () => store.close());
   const calendar = new UtilityCalendar(options.timeZone ?? DEFAULTS.timeZone, options.clock);
-  seedIfEmpty(store, calendar);
+  const roadFactor = options.roadFactor ?? DEFAULTS.roadFactor;
+  const { database, databaseUrl } = options;
+  const store = await openStore({ database, databaseUrl, rules: { timeZone: calendar.timeZone, roadFactor } });
+  app.addHook('onClose', async () => store.shutdown());
+  await seedIfEmpty(store, calendar);
   app.decorate('store', store);
-  app.decorate('desk', new TankerDesk(store, calendar, options.roadFactor ?? DEFAULTS.roadFactor));
+  app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
   await app.register(homeRoutes, { prefix: '/Home', rateLimits: options.rateLimits });
   app.setNotFoundHandler(replyNotFound);

@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
     database: settings.database,
+    databaseUrl: settings.databaseUrl,
     timeZone: settings.timeZone,
     roadFactor: settings.roadFactor,
     logger: true,

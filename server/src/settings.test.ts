@@ -7,6 +7,7 @@ describe('service settings', () => {
       port: 8112,
       host: '127.0.0.1',
       database: 'data/tanker.db',
+      databaseUrl: '',
       timeZone: 'Asia/Karachi',
       roadFactor: 1.3,
     });
@@ -34,6 +35,19 @@ describe('service settings', () => {
   it('turn the request log and the limits off, and trust a named proxy', () => {
     const env = { TANKER_REQUEST_LOG: 'off', TANKER_RATE_LIMITS: 'off', TANKER_TRUSTED_PROXY: '10.0.0.1,fd00::/8,loopback' };
     expect(readSettings(env)).toMatchObject({ requestLog: false, rateLimits: false, trustedProxy: '10.0.0.1,fd00::/8,loopback' });
+  });
+
+  it.each(['postgres://tanker:secret@db.example:5432/tanker', 'postgresql://localhost/tanker'])(
+    'take DATABASE_URL=%s for PostgreSQL',
+    (url) => {
+      expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it('refuse a DATABASE_URL that is not a postgres:// URL without repeating it, since it may hold a password', () => {
+    const read = () => readSettings({ DATABASE_URL: 'mysql://tanker:hunter2@db/tanker' });
+    expect(read).toThrow(/DATABASE_URL is not a postgres:\/\/ URL/);
+    expect(read).not.toThrow(/hunter2/);
   });
 
   it.each([

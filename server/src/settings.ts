@@ -6,6 +6,8 @@ export interface ServiceSettings {
   port: number;
   host: string;
   database: string;
+  /** A postgres:// URL, or empty for the SQLite file. */
+  databaseUrl: string;
   timeZone: string;
   roadFactor: number;
   requestLog: boolean;
@@ -26,6 +28,8 @@ interface Setting<K extends keyof ServiceSettings> {
   /** The value, or undefined when the text is not acceptable. */
   read: (text: string) => ServiceSettings[K] | undefined;
   says: string;
+  /** Never repeated in a message: it may hold a password. */
+  secret?: boolean;
 }
 
 const setting = <K extends keyof ServiceSettings>(s: Setting<K>) => s;
@@ -51,6 +55,14 @@ export const SETTINGS = [
     fallback: 'data/tanker.db',
     read: (t) => (t.trim() === t && t !== '' ? t : undefined),
     says: 'the path of the database file (":memory:" for a database that is not kept)',
+  }),
+  setting({
+    key: 'databaseUrl',
+    env: 'DATABASE_URL',
+    fallback: '',
+    read: (t) => (t === '' || /^postgres(ql)?:\/\/\S+$/.test(t) ? t : undefined),
+    says: 'a postgres:// URL of the PostgreSQL database to use instead of the file',
+    secret: true,
   }),
   setting({
     key: 'timeZone',
@@ -144,7 +156,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   for (const s of SETTINGS) {
     const text = env[s.env] === undefined || env[s.env] === '' ? s.fallback : (env[s.env] as string);
     const value = s.read(text);
-    if (value === undefined) problems.push(`${s.env}=${JSON.stringify(text)} is not ${s.says}`);
+    const shown = s.secret ? s.env : `${s.env}=${JSON.stringify(text)}`;
+    if (value === undefined) problems.push(`${shown} is not ${s.says}`);
     settings[s.key] = value;
   }
   const { headersTimeoutS, requestTimeoutS } = settings as Partial<ServiceSettings>;

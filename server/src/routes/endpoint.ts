@@ -28,7 +28,7 @@ export function endpoint<P extends Params>(
   home: FastifyInstance,
   name: string,
   params: P,
-  answer: (query: QueryOf<P>) => unknown,
+  answer: (query: QueryOf<P>) => unknown | Promise<unknown>,
   limit?: EndpointLimit,
 ): void {
   const properties = Object.fromEntries(Object.entries(params).map(([key, p]) => [key, p.schema]));
@@ -42,7 +42,7 @@ export function endpoint<P extends Params>(
       config: { params, limit } satisfies EndpointConfig,
     },
     async (request, reply) => {
-      const text = protocolJson({ result: answer(request.query as QueryOf<P>) });
+      const text = protocolJson({ result: await answer(request.query as QueryOf<P>) });
       return reply.type('application/json; charset=utf-8').send(text);
     },
   );

@@ -11,10 +11,10 @@ const ADDRESS = optional(text(100));
  */
 export default function getGallons(home: FastifyInstance): void {
   const params = { TownID: PARAM.id, AreaID: PARAM.id, Add1: ADDRESS, Add2: ADDRESS, Add3: ADDRESS, Add4: ADDRESS };
-  endpoint(home, 'GetGallons', params, (q) => {
+  endpoint(home, 'GetGallons', params, async (q) => {
     const address =
       q.Add1 && q.Add2 ? { house: q.Add1, block: q.Add2, townName: q.Add3 ?? '', areaName: q.Add4 ?? '' } : undefined;
-    const supply = home.desk.areaSupply(q.TownID, q.AreaID, address);
+    const supply = await home.desk.areaSupply(q.TownID, q.AreaID, address);
     const { hydrant } = supply;
     return {
       InsertStatus: supply.openStatus,

@@ -9,9 +9,9 @@ import { requestRecord } from './records';
  * whose check character does not match is not looked up at all.
  */
 export default function getRecordAgainstTicket(home: FastifyInstance): void {
-  endpoint(home, 'GetRecordAgainstTicket', { TicketNo: PARAM.ticket }, ({ TicketNo }) => {
+  endpoint(home, 'GetRecordAgainstTicket', { TicketNo: PARAM.ticket }, async ({ TicketNo }) => {
     const number = readRequestNumber(TicketNo);
-    const state = number === undefined ? { kind: 'unknown' as const } : home.desk.requestState(number);
+    const state = number === undefined ? { kind: 'unknown' as const } : await home.desk.requestState(number);
     if (state.kind === 'unknown') return { status: '02' };
     if (state.kind === 'closed') return { status: '01' };
     return { status: '00', ...requestRecord(state.request) };

@@ -79,7 +79,7 @@ describe('per-client limits', () => {
     expect(await statuses(service, times(5, lookup))).toEqual([200, 200, 200, 200, 200]);
     const registrations = [1, 2, 3].map((n) => registration(requester(n)));
     expect(await statuses(service, registrations)).toEqual([200, 200, 429]);
-    expect(service.sql('SELECT count(*) AS n FROM requests WHERE mobile = ?', requester(3).cellNo)).toEqual([{ n: 0 }]);
+    expect(await service.sql('SELECT count(*) AS n FROM requests WHERE mobile = ?', requester(3).cellNo)).toEqual([{ n: 0 }]);
   });
 
   it('count malformed requests too, so that probing is not free', async () => {

@@ -85,14 +85,14 @@ describe('malformed input', () => {
   let before: string;
   beforeAll(async () => {
     service = await testService();
-    before = service.snapshot();
+    before = await service.snapshot();
   });
 
   it.each(MALFORMED)('%s is answered 400, and nothing changes', async (_case, endpoint, name, raw, says) => {
     const reply = await service.app.inject({ method: 'POST', url: withParam(endpoint, name, raw), payload: '""' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: expect.stringContaining(says) });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
     const sent = raw && decodedOrRaw(raw);
     if (sent && sent.length > 3) expect(reply.body).not.toContain(JSON.stringify(sent).slice(1, -1));
   });

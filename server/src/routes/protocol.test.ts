@@ -52,14 +52,14 @@ describe('query strings', () => {
     const service = await testService();
     const url = requestUrl(BASE, registration(requester(1))).replace(/House=[^&]*/, 'House=1+2%202');
     await service.app.inject({ method: 'POST', url, payload: '""' });
-    expect(service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '1+2 2' }]);
+    expect(await service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '1+2 2' }]);
   });
 
   it('keep SQL in a name as the name it is', async () => {
     const service = await testService();
     const Name = "Robert'); DROP TABLE requests; --";
     await service.result(registration({ ...requester(1), Name }));
-    expect(service.sql('SELECT name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ name: Name }]);
+    expect(await service.sql('SELECT name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ name: Name }]);
   });
 });
 
@@ -136,7 +136,7 @@ describe('values with blanks around them', () => {
     const reply = await service.call(registration({ ...requester(1), ZeltNo: `${requester(1).ZeltNo} `, cellNo: ` ${requester(1).cellNo} `, Name: ' Ali Raza\t' }));
     expect(reply.statusCode).toBe(200);
     expect((reply.json.result as { InsertStatus: string }).InsertStatus).toMatch(REQUEST_NUMBER);
-    expect(service.sql('SELECT mobile, consumer_no, name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([
+    expect(await service.sql('SELECT mobile, consumer_no, name FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([
       { mobile: requester(1).cellNo, consumer_no: requester(1).ZeltNo, name: 'Ali Raza' },
     ]);
     const lookup = await service.result(endpoints.CheckRecordAgainstCell({ CellNo: `${DEMO.knownRequester.mobile} ` }));
@@ -146,7 +146,7 @@ describe('values with blanks around them', () => {
   it('keep the blanks inside them', async () => {
     const service = await testService();
     await service.call(registration({ ...requester(1), House: '  12  B ' }));
-    expect(service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '12  B' }]);
+    expect(await service.sql('SELECT house FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ house: '12  B' }]);
   });
 });
 
@@ -178,12 +178,12 @@ describe('names and addresses', () => {
 
   it.each(cases)('with %s inside, in %s: refused %s', async (_what, _field, character, refused, build) => {
     const service = await testService();
-    const before = service.snapshot();
+    const before = await service.snapshot();
     const reply = await service.call(build(`a${character}b`));
     expect(reply.statusCode).toBe(refused ? 400 : 200);
     if (refused) {
       expect(reply.json.message).toMatch(/must be text of at most 100 characters, without "<", ">" or control characters/);
-      expect(service.snapshot()).toBe(before);
+      expect(await service.snapshot()).toBe(before);
     }
   });
 });

@@ -101,8 +101,14 @@ export class Keyed {
   constructor(readonly entries: ReadonlyArray<readonly [string, unknown]>) {}
 }
 
+/** A value's JSON text, written once: a reply that changes only with the reference data is sent as it was written. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** JSON text of a reply value, with every `Keyed` object's members in their given order. */
 export function protocolJson(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
   if (value instanceof Keyed) {
     return `{${value.entries.map(([name, member]) => `${JSON.stringify(name)}:${protocolJson(member)}`).join(',')}}`;
   }

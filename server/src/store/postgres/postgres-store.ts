@@ -1,0 +1,160 @@
+import pg from 'pg';
+import type { RegistrationJob, RegistrationRules } from '../../domain/registration';
+import type { LoadMode, StoreContents } from '../contents';
+import { GroupWriter } from '../group-writer';
+import { REFERENCE_VERSION, ReferenceData } from '../reference';
+import { RequestReads } from '../requests';
+import type { Store } from '../store';
+import { WriterError, WriterThread } from '../writer/writer-client';
+import { readTablesOn } from './postgres-writer';
+import { TYPES } from './schema';
+
+/** PostgreSQL's codes for a transaction undone by a conflict with another: it may be tried again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const isRetryable = (error: unknown): boolean => error instanceof WriterError && RETRYABLE.has(error.code ?? '');
+
+const READ_CONNECTIONS = 10;
+const LISTEN_RETRY_MS = 1000;
+
+/** The shared SQL is written with "?" placeholders; PostgreSQL numbers them. */
+const numbered = (sql: string): string => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+/**
+ * PostgreSQL, for a service of several processes (on one machine or many) sharing one database.
+ * Each process has one writer connection, owned by the writer thread (`postgres-writer.ts`),
+ * which commits the registrations that arrive together in one transaction, and here a pool of
+ * read connections. The reference data is kept in memory and read again when a trigger's
+ * notification says it changed (while the listening connection is down, its version is checked
+ * at every use).
+ */
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  readonly reads: RequestReads;
+  private readonly writer: GroupWriter<RegistrationJob, string>;
+  private readonly statementNames = new Map<string, string>();
+  private listener: pg.Client | undefined;
+  private listening = false;
+  /** Moved by every notification; a copy read before the last move is checked against the version before use. */
+  private generation = 0;
+  private cached: { data: ReferenceData; generation: number } | undefined;
+  private loading: Promise<ReferenceData> | undefined;
+  private stopped = false;
+
+  private constructor(
+    private readonly url: string,
+    private readonly readPool: pg.Pool,
+    private readonly thread: WriterThread,
+    private readonly connection: number,
+    private readonly schema: string,
+    rules: RegistrationRules,
+  ) {
+    this.reads = new RequestReads(async <T>(sql: string, params: readonly unknown[] = []) => {
+      const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
+      return result.rows as T[];
+    });
+    this.writer = new GroupWriter({
+      commit: (jobs) => thread.call({ op: 'register', connection, jobs: jobs as RegistrationJob[], rules }),
+      isRetryable,
+    });
+  }
+
+  /** Migrates the schema when needed (under a lock: processes starting together migrate it once). */
+  static async open(url: string, rules: RegistrationRules): Promise<PostgresStore> {
+    const thread = WriterThread.shared();
+    const connection = await thread.call<number>({ op: 'open', kind: 'postgres', url });
+    const readPool = new pg.Pool({ connectionString: url, types: TYPES, max: READ_CONNECTIONS });
+    // A connection that breaks while idle is dropped by the pool; the next query opens another.
+    readPool.on('error', () => undefined);
+    try {
+      const { schema } = (await readPool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0];
+      const store = new PostgresStore(url, readPool, thread, connection, schema, rules);
+      await store.listen();
+      return store;
+    } catch (error) {
+      await readPool.end();
+      await thread.call({ op: 'disconnect', connection });
+      throw error;
+    }
+  }
+
+  async reference(): Promise<ReferenceData> {
+    const { cached } = this;
+    if (cached && this.listening && cached.generation === this.generation) return cached.data;
+    this.loading ??= this.loadReference().finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  register(job: RegistrationJob): Promise<string> {
+    return this.writer.submit(job);
+  }
+
+  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
+    return this.thread.call({ op: 'close-request', connection: this.connection, number, status, at });
+  }
+
+  load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
+    return this.thread.call({ op: 'load', connection: this.connection, contents, mode });
+  }
+
+  durability(): Promise<Record<string, string>> {
+    return this.thread.call({ op: 'durability', connection: this.connection });
+  }
+
+  referenceChanged(): void {
+    this.generation++;
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    await this.writer.idle();
+    await this.listener?.end().catch(() => undefined);
+    await this.readPool.end();
+    await this.thread.call({ op: 'disconnect', connection: this.connection }).catch(() => undefined);
+  }
+
+  private async loadReference(): Promise<ReferenceData> {
+    const generation = this.generation;
+    const client = await this.readPool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const version = Number((await client.query(REFERENCE_VERSION)).rows[0].value);
+      const data = this.cached?.data.version === version ? this.cached.data : new ReferenceData(version, await readTablesOn(client));
+      await client.query('COMMIT');
+      this.cached = { data, generation };
+      return data;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async listen(): Promise<void> {
+    if (this.stopped) return;
+    const listener = new pg.Client({ connectionString: this.url });
+    this.listener = listener;
+    listener.on('notification', (message) => {
+      if (message.payload === this.schema) this.referenceChanged();
+    });
+    listener.on('error', () => {
+      this.listening = false;
+      void listener.end().catch(() => undefined);
+      this.listenAgain();
+    });
+    await listener.connect();
+    await listener.query('LISTEN tanker_reference');
+    this.listening = true;
+  }
+
+  private listenAgain(): void {
+    setTimeout(() => void this.listen().catch(() => this.listenAgain()), LISTEN_RETRY_MS).unref();
+  }
+
+  private statementName(sql: string): string {
+    let name = this.statementNames.get(sql);
+    if (!name) this.statementNames.set(sql, (name = `tanker_${this.statementNames.size + 1}`));
+    return name;
+  }
+}
