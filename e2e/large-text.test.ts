@@ -237,7 +237,7 @@ describe('at 320 px with 200% text', () => {
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.locator('.page-history');
     await history.waitFor();
-    await history.getByRole('spinbutton').fill('03451122334');
+    await history.getByRole('textbox', { name: 'Search by mobile number' }).fill('03451122334');
     await history.getByRole('button', { name: 'Search' }).click();
     await history.locator('.history-list ion-item').first().waitFor();
     await checkLargeText(page, 'history');

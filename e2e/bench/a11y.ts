@@ -123,7 +123,7 @@ try {
   const history = page.locator('.page-history');
   await history.waitFor();
   await score(page, 'history search');
-  await history.getByRole('spinbutton').fill(DEMO.knownRequester.mobile);
+  await history.getByRole('textbox', { name: 'Search by mobile number' }).fill(DEMO.knownRequester.mobile);
   await history.getByRole('button', { name: 'Search' }).click();
   await history.locator('.history-list ion-item').first().waitFor();
   await score(page, 'history list');
