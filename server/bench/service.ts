@@ -1,13 +1,14 @@
 /**
  * `npm run bench:service`: requests per second and p50/p99 latency on loopback, on SQLite and on
  * PostgreSQL: a bare Fastify route in the same process (the baseline), LoadCombo, GetGridData,
- * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored,
- * LoadCombo while 64 connections insert, and on PostgreSQL InsertRequest over four service
- * processes. Load comes from separate processes. It prints figures and never fails for being slow.
+ * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored
+ * (to one area, and spread over the city's areas), LoadCombo while 64 connections insert, and on
+ * PostgreSQL InsertRequest over four service processes on the stored database. Load comes from
+ * separate processes. It prints figures and never fails for being slow.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { postgresBin, startThrowawayCluster, type Cluster } from '../src/testing/postgres-cluster';
@@ -80,8 +81,6 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
     const figures = await measure(server.url, kind, fresh, { firstHousehold: nextHouseholds() });
     rows.push({ what: label(`${kind}, 0 stored`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
   }
-  const city = await measure(server.url, 'InsertRequest', fresh, { firstHousehold: nextHouseholds(), acrossCity: true });
-  rows.push({ what: label('InsertRequest, 0 stored, across the city'), figures: city, note: registrations(city) });
   const [inserting, combo] = await Promise.all([
     measure(server.url, 'InsertRequest', fresh, { firstHousehold: nextHouseholds() }),
     measure(server.url, 'LoadCombo', fresh, { connections: 8 }),
@@ -100,17 +99,18 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
     const figures = await measure(server.url, kind, big, { firstHousehold: nextHouseholds() });
     rows.push({ what: label(`${kind}, ${stored} stored`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
   }
+  const city = await measure(server.url, 'InsertRequest', big, { firstHousehold: nextHouseholds(), acrossCity: true });
+  rows.push({ what: label(`InsertRequest, ${stored} stored, across the city`), figures: city, note: registrations(city) });
   await server.stop();
 
   if (target.kind === 'postgres') {
-    for (const acrossCity of [false, true]) rows.push(await severalProcesses(target, acrossCity));
+    for (const acrossCity of [false, true]) rows.push(await severalProcesses(big, acrossCity));
   }
   return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
 }
 
 /** InsertRequest over several service processes on one database, 64 connections in all: the sum. */
-async function severalProcesses(target: BenchTarget, acrossCity: boolean): Promise<Row> {
-  const shared = await prepareDatabase(target, acrossCity ? 'city' : 'shared', 0);
+async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Promise<Row> {
   const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
   try {
     const each = await Promise.all(
@@ -131,7 +131,7 @@ async function severalProcesses(target: BenchTarget, acrossCity: boolean): Promi
       registered: sum((f) => f.registered),
       refused: sum((f) => f.refused),
     };
-    const what = `${target.kind}: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
+    const what = `postgres: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
     return { what, figures, note: `sum; ${registrations(figures)}` };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -157,7 +157,9 @@ function print(rows: Array<Row & { ratio?: number }>): void {
 const dir = mkdtempSync(join(tmpdir(), 'tanker-bench-'));
 let cluster: Cluster | undefined;
 try {
+  const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
   console.log(`tanker service benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
+  console.log(`  ${cpus().length} cores, load average at start ${load()}`);
   const rows = await runsOn({ kind: 'sqlite', dir });
   if (postgresBin()) {
     // A cluster of its own, with the server's defaults for durability: fsync on, every commit synced.
@@ -167,6 +169,7 @@ try {
     console.log('PostgreSQL: not measured, no PostgreSQL server is installed here');
   }
   print(rows);
+  console.log(`\nload average at the end ${load()} (figures from a busy machine are lower, their ratios less so)`);
 } finally {
   await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });

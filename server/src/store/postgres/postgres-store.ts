@@ -23,6 +23,16 @@ const numbered = (sql: string): string => {
 };
 
 /**
+ * The reads are look-ups by key (or by day): statistics out of date must not make the planner
+ * scan a city's requests instead. Added to the connection's own options, if it has any.
+ */
+function lookUpsByKey(url: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `${parsed.searchParams.get('options') ?? ''} -c enable_seqscan=off`.trim());
+  return parsed.toString();
+}
+
+/**
  * PostgreSQL, for a service of several processes (on one machine or many) sharing one database.
  * Each process has one writer connection, owned by the writer thread (`postgres-writer.ts`),
  * which commits the registrations that arrive together in one transaction, and here a pool of
@@ -65,7 +75,7 @@ export class PostgresStore implements Store {
   static async open(url: string, rules: RegistrationRules): Promise<PostgresStore> {
     const thread = WriterThread.shared();
     const connection = await thread.call<number>({ op: 'open', kind: 'postgres', url });
-    const readPool = new pg.Pool({ connectionString: url, types: TYPES, max: READ_CONNECTIONS });
+    const readPool = new pg.Pool({ connectionString: lookUpsByKey(url), types: TYPES, max: READ_CONNECTIONS });
     // A connection that breaks while idle is dropped by the pool; the next query opens another.
     readPool.on('error', () => undefined);
     try {

@@ -16,8 +16,14 @@ import { LOCK, migrate, TYPES } from './schema';
 /** Every write transaction: read committed (each statement sees the last commits), and a commit is acknowledged once it is synced. */
 const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = on';
 
+/**
+ * A group's statements are look-ups by key: statistics out of date (a young database, a bulk
+ * load) must not make the planner scan a city's requests instead.
+ */
+const BY_KEY = 'SET LOCAL enable_seqscan = off';
+
 const SQL = {
-  beginGroup: `${BEGIN}; SELECT ${LOCK.writeShared}; ${REFERENCE_VERSION}`,
+  beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}; ${REFERENCE_VERSION}`,
   groupFacts: 'SELECT group_facts($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) AS facts',
   // The group's requests and requesters in one statement (the counters' trigger fires once, at
   // its end), sent with the COMMIT: literals, since a batch of statements takes no parameters.

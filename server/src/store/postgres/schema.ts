@@ -209,9 +209,7 @@ export const MIGRATIONS: readonly string[] = [
     claims text[], mobiles text[], households text[], consumer_nos text[], since text,
     tanker_days text[], tanker_places text[], tanker_ids text[],
     gallon_days text[], gallon_hydrants text[], gallon_services text[], sequences integer
-  ) RETURNS json LANGUAGE plpgsql VOLATILE
-  -- Planned for each call's keys: a plan for any keys would scan the table.
-  SET plan_cache_mode = force_custom_plan AS $$
+  ) RETURNS json LANGUAGE plpgsql VOLATILE AS $$
   DECLARE
     key bigint;
     facts json;
@@ -219,20 +217,25 @@ export const MIGRATIONS: readonly string[] = [
     FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM unnest(claims) AS claim ORDER BY 1 LOOP
       PERFORM pg_advisory_xact_lock(key);
     END LOOP;
-    SELECT json_build_object(
-      'open', (SELECT coalesce(json_agg(r), '[]') FROM requests r
-        WHERE r.status = 'open' AND (r.mobile = ANY (mobiles) OR r.household = ANY (households))),
-      'consumption', (SELECT coalesce(json_agg(c), '[]') FROM (
-        SELECT r.mobile, r.consumer_no, r.household, r.service_id, r.service_day FROM requests r
-        WHERE since IS NOT NULL AND r.service_day || '' >= since AND r.status <> 'cancelled'
-          AND (r.mobile = ANY (mobiles) OR r.consumer_no = ANY (consumer_nos) OR r.household = ANY (households))) c),
-      'requesters', (SELECT coalesce(json_agg(q), '[]') FROM requesters q WHERE q.mobile = ANY (mobiles)),
-      'tankers', (SELECT coalesce(json_agg(t), '[]') FROM daily_tankers t
-        JOIN unnest(tanker_days, tanker_places, tanker_ids) AS k (day, place, place_id) USING (day, place, place_id)),
-      'gallons', (SELECT coalesce(json_agg(g), '[]') FROM daily_gallons g
-        JOIN unnest(gallon_days, gallon_hydrants, gallon_services) AS k (day, hydrant_id, service_id) USING (day, hydrant_id, service_id)),
-      'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, sequences))
-    ) INTO facts;
+    -- Planned for each call's keys (EXECUTE): a plan made for any keys would scan the table.
+    EXECUTE $query$
+      SELECT json_build_object(
+        'open', (SELECT coalesce(json_agg(r), '[]') FROM requests r
+          WHERE r.status = 'open' AND (r.mobile = ANY ($1) OR r.household = ANY ($2))),
+        'consumption', (SELECT coalesce(json_agg(c), '[]') FROM (
+          SELECT r.mobile, r.consumer_no, r.household, r.service_id, r.service_day FROM requests r
+          WHERE $4 IS NOT NULL AND r.service_day || '' >= $4 AND r.status <> 'cancelled'
+            AND (r.mobile = ANY ($1) OR r.consumer_no = ANY ($3) OR r.household = ANY ($2))) c),
+        'requesters', (SELECT coalesce(json_agg(q), '[]') FROM requesters q WHERE q.mobile = ANY ($1)),
+        'tankers', (SELECT coalesce(json_agg(t), '[]') FROM daily_tankers t
+          JOIN unnest($5, $6, $7) AS k (day, place, place_id) USING (day, place, place_id)),
+        'gallons', (SELECT coalesce(json_agg(g), '[]') FROM daily_gallons g
+          JOIN unnest($8, $9, $10) AS k (day, hydrant_id, service_id) USING (day, hydrant_id, service_id)),
+        'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, $11))
+      )$query$
+      INTO facts
+      USING mobiles, households, consumer_nos, since, tanker_days, tanker_places, tanker_ids,
+        gallon_days, gallon_hydrants, gallon_services, sequences;
     RETURN facts;
   END $$;
 
