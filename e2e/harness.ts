@@ -25,7 +25,7 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -101,8 +101,10 @@ export function chromiumPath(): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** @param extraArgs further Chromium switches, e.g. a debugging port for a second client */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -148,9 +150,15 @@ export interface PhonePage {
   sentTo(endpoint: string): [string, string][][];
 }
 
-export async function openApp(browser: Browser, service: Service): Promise<PhonePage> {
+export interface OpenOptions {
+  /** Runs on the new page before the app is loaded (network emulation, geolocation, routes). */
+  beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
+}
+
+export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  await options.beforeLoad?.(page, context);
   const serviceRequests: Request[] = [];
   const errors: string[] = [];
   page.on('request', (r) => {

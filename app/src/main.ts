@@ -26,6 +26,7 @@ import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
+import { toolkitMotion } from './theme/motion';
 
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
@@ -61,6 +62,7 @@ document.addEventListener('ionBackButton', (event) => {
 // The toolkit neither scrolls a focused field into view nor moves the focus by itself.
 createApp(AppRootView)
   .use(IonicVue, {
+    ...toolkitMotion(),
     scrollAssist: false,
     scrollPadding: false,
     inputBlurring: false,

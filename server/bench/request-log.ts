@@ -1,8 +1,8 @@
 /**
  * `npm run bench:request-log`: `LoadCombo` requests per second and latency of the service as
  * `npm run serve` runs it, with the request log on and off, the log written to a file as a host
- * would keep it. 64 connections on loopback for BENCH_SECONDS (10) a run. Prints figures and
- * never fails.
+ * would keep it. 64 connections on loopback, BENCH_ROUNDS (3) runs of BENCH_SECONDS (5) each.
+ * Prints figures and never fails.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,11 +13,15 @@ import { LoadCombo } from '../../app/src/service/endpoints';
 import { REQUEST_BODY, requestUrl } from '../../app/src/service/service-client';
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** On and off in turn, so that a busy moment of the machine does not fall on one of them only. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'tanker-log-bench-'));
 
+let started = 0;
+
 async function startService(requestLog: 'on' | 'off'): Promise<{ url: string; logFile: string; stop: () => Promise<void> }> {
-  const logFile = join(dir, `service-${requestLog}.log`);
+  const logFile = join(dir, `service-${++started}.log`);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
@@ -39,30 +43,55 @@ async function startService(requestLog: 'on' | 'off'): Promise<{ url: string; lo
   throw new Error(`the service did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
+interface Run {
+  reqPerSecond: number;
+  p99: number;
+  bytesPerRequest: number;
+  faults: number;
+}
+
+async function run(requestLog: 'on' | 'off'): Promise<Run> {
+  const service = await startService(requestLog);
+  try {
+    const result = await autocannon({
+      url: service.url,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        { method: 'POST', path: requestUrl('/Home/', LoadCombo()), body: REQUEST_BODY, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+      ],
+    });
+    const written = statSync(service.logFile).size;
+    return {
+      reqPerSecond: result.requests.average,
+      p99: result.latency.p99,
+      bytesPerRequest: result.requests.total ? written / result.requests.total : 0,
+      faults: result.errors + result.timeouts + result.non2xx,
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 try {
-  console.log(`request log benchmark: LoadCombo, ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
+  console.log(
+    `request log benchmark: LoadCombo, ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds of on and off in turn, loopback, Node ${process.version}`,
+  );
+  const runs: Record<'on' | 'off', Run[]> = { on: [], off: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const requestLog of ['on', 'off'] as const) runs[requestLog].push(await run(requestLog));
+  }
   for (const requestLog of ['on', 'off'] as const) {
-    const service = await startService(requestLog);
-    try {
-      const path = requestUrl('/Home/', LoadCombo());
-      const result = await autocannon({
-        url: service.url,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        requests: [{ method: 'POST', path, body: REQUEST_BODY, headers: { 'content-type': 'text/plain;charset=UTF-8' } }],
-      });
-      const written = statSync(service.logFile).size;
-      const perRequest = result.requests.total ? written / result.requests.total : 0;
-      const faults = result.errors + result.timeouts + result.non2xx;
-      console.log(
-        `request log ${requestLog.padEnd(3)}  ${Math.round(result.requests.average).toLocaleString('en').padStart(7)} req/s` +
-          `  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms` +
-          `  log ${(written / 1024 / 1024).toFixed(1)} MiB (${Math.round(perRequest)} bytes a request)` +
-          (faults ? `  (${faults} errors or non-2xx)` : ''),
-      );
-    } finally {
-      await service.stop();
-    }
+    const all = runs[requestLog];
+    const rates = all.map((r) => Math.round(r.reqPerSecond).toLocaleString('en')).join(', ');
+    const faults = all.reduce((sum, r) => sum + r.faults, 0);
+    console.log(
+      `request log ${requestLog.padEnd(3)}  median ${Math.round(median(all.map((r) => r.reqPerSecond))).toLocaleString('en').padStart(6)} req/s` +
+        `  p99 ${median(all.map((r) => r.p99))} ms  (runs: ${rates})  ${Math.round(all[0].bytesPerRequest)} log bytes a request` +
+        (faults ? `  (${faults} errors or non-2xx)` : ''),
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -25,9 +25,8 @@ export class RequestLog extends LogController {
     else if (this.lines) reply.log.info(line);
   }
 
-  override routeNotFound(request: FastifyRequest): void {
-    if (this.lines) request.log.info({ method: request.method, path: pathOf(request) }, 'not found');
-  }
+  /** Fastify's own 404 would log the whole URL; the reply's line says all there is. */
+  override routeNotFound(): void {}
 
   override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
     reply.log.warn({ method: request.method, path: pathOf(request) }, 'reply already sent');

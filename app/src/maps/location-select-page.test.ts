@@ -7,7 +7,7 @@ import { ConnectivityService } from './connectivity-service';
 import { MapsService, RECONNECT_DELAY_MS, SCRIPT_TIMEOUT_MS } from './maps-service';
 import { DROP, FakeMapsLibrary, STATUS } from './fake-maps-library';
 import type { MapArea, PlacePrediction } from './maps-library';
-import { LocationSelectPage } from './location-select-page';
+import { LocationSelectPage, SAVE_CONTROL } from './location-select-page';
 
 const HERE = { lat: 24.8607, lng: 67.0011 };
 const CLOCK_TOWER = { name: 'Anchor Clock Tower', lat: 24.8655, lng: 67.0102 };
@@ -187,6 +187,7 @@ describe('LocationSelectPage: choosing a place', () => {
     s.library.lastPredictionRequest.answer(predictions('Anchor Clock Tower', 'Anchor Road'));
     page.selectPlace(page.places[1]);
     expect(page.places).toEqual([]);
+    expect(s.services.focus.moves).toEqual([SAVE_CONTROL]);
     expect(s.library.lastDetailsRequest.placeId).toBe('place-2');
     expect(page.location).toBeUndefined();
 

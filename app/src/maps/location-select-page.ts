@@ -18,6 +18,8 @@ import type {
 } from './maps-library';
 
 export const COUNTRY = 'PK';
+/** The control that takes the focus once a place is chosen, so that the next step is at hand. */
+export const SAVE_CONTROL = 'focusSave';
 
 /**
  * The maps script's objects keep internal state that an observing proxy would break. The view's
@@ -97,6 +99,7 @@ export class LocationSelectPage {
     for (const marker of this.mapsObjects.markers) marker.setMap(null);
     this.mapsObjects.markers = Object.freeze([]);
     this.places = [];
+    this.services.focus.focus(SAVE_CONTROL);
     this.mapsObjects.placesService?.getDetails({ placeId: place.place_id }, (details, status) =>
       this.detailsArrived(details, status),
     );

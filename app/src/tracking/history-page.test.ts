@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/fakes';
 import { historyRecord, openTracking } from './test-tracking';
+import { SEARCH_FIELD } from './history-page';
 
 const MOBILE = '03001234567';
 const twoRecords = [
@@ -44,14 +45,32 @@ describe('HistoryPage', () => {
       ['nothing typed', '', 'Field Required', 'Please enter Mobile No'],
       ['10 digits', '0300123456', 'Invalid Length', 'Please enter mobile No of length 11'],
       ['12 digits', '030012345678', 'Invalid Length', 'Please enter mobile No of length 11'],
-    ])('refuses %s with an alert and sends nothing', async (_case, typed, title, subtitle) => {
+    ])('refuses %s with an alert, sends nothing and puts the cursor back in the field', async (_case, typed, title, subtitle) => {
       const t = await historyWith(typed);
       t.history().search();
       expect(t.alerts.shown.map((a) => [a.title, a.subtitle, a.buttons])).toEqual([[title, subtitle, ['Ok']]]);
+      expect(t.services.focus.moves).toEqual([SEARCH_FIELD]);
       t.alerts.press('Ok');
       expect(t.http.to('GetGridData')).toEqual([]);
       expect(t.history().cellNo).toBe(typed);
       expect(t.nav.root.top!.kind).toBe('TabsPage');
+    });
+
+    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 '])(
+      'searches "%s" as 03001234567 and shows it so',
+      async (typed) => {
+        const t = await historyWith(typed);
+        t.history().search();
+        expect(t.alerts.shown).toEqual([]);
+        expect(t.http.last('GetGridData').params).toEqual([['CellNo', MOBILE]]);
+        expect(t.history().cellNo).toBe(MOBILE);
+      },
+    );
+
+    it('refuses blanks alone as nothing typed', async () => {
+      const t = await historyWith('   ');
+      t.history().search();
+      expect(t.alerts.last?.title).toBe('Field Required');
     });
 
     it('reads the text from the search form, which follows the field', async () => {
@@ -77,14 +96,30 @@ describe('HistoryPage', () => {
       expect(t.alerts.shown).toEqual([]);
     });
 
-    it.each([
-      ['an empty list', []],
-      ['a result that is not a list', { ReqNo: 'K-1' }],
-    ])('shows the list with no rows for %s, without an alert', async (_case, result) => {
+    it('shows the list with no rows for an empty list, without an alert', async () => {
       const t = await historyWith();
-      await searchAndAnswer(t, result);
+      await searchAndAnswer(t, []);
       expect(shownRows(t)).toEqual([]);
       expect(t.alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['an object', { ReqNo: 'K-1' }],
+      ['a text', 'K-1'],
+      ['a number', 0],
+      ['false', false],
+    ])('ends the handling of a result that is %s: the earlier list stays, nothing is said', async (_case, result) => {
+      const t = await historyWith();
+      await searchAndAnswer(t, twoRecords);
+      await searchAndAnswer(t, result);
+      expect(shownRows(t)).toHaveLength(2);
+      expect(t.alerts.shown).toEqual([]);
+    });
+
+    it('lists only the records that are objects', async () => {
+      const t = await historyWith();
+      await searchAndAnswer(t, ['K-9', null, [1], twoRecords[0]]);
+      expect(shownRows(t)).toEqual([['K-1002', '13/01/2026 09:00']]);
     });
 
     it('shows a row with empty texts for a record without number or date', async () => {
@@ -136,13 +171,13 @@ describe('HistoryPage', () => {
       ['an empty body', ''],
       ['a body that is not JSON', 'Service Unavailable'],
       ['the JSON null', 'null'],
-    ])('ignores a reply with %s', async (_case, body) => {
+    ])('says "No Connection Found" for a reply with %s, as for a failed request', async (_case, body) => {
       const t = await historyWith();
       await searchAndAnswer(t, twoRecords);
       t.history().search();
       t.http.last('GetGridData').reply(200, body);
       await flush();
-      expect(t.alerts.shown).toEqual([]);
+      expect(t.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['No Connection Found', 'Try again later']]);
       expect(shownRows(t)).toHaveLength(2);
       expect(t.history().cellNo).toBe(MOBILE);
     });

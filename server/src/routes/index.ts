@@ -56,6 +56,9 @@ export async function homeRoutes(home: FastifyInstance, options: HomeOptions): P
     // The body is not read, so its type does not matter: one that is not a well-formed media
     // type ("garbage", an empty header) would otherwise be refused 415 before any parser runs.
     delete request.headers['content-type'];
+  });
+  // After the per-client limits, which count unreadable requests too.
+  home.addHook('preValidation', async (request, reply) => {
     const unreadable = (request.query as Query)[UNREADABLE_QUERY];
     if (unreadable) return badRequest(reply, unreadable);
   });

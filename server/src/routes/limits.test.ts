@@ -85,7 +85,9 @@ describe('per-client limits', () => {
   it('count malformed requests too, so that probing is not free', async () => {
     const service = await testService({ rateLimits: LIMITS });
     const malformed = CheckRecordAgainstCell({ CellNo: 'not a number' });
-    expect(await statuses(service, [...times(5, malformed), lookup])).toEqual([400, 400, 400, 400, 400, 429]);
+    const unreadable = service.app.inject({ method: 'POST', url: '/Home/GetGridData?CellNo=%FF', payload: '""', remoteAddress: '203.0.113.7' });
+    expect((await unreadable).statusCode).toBe(400);
+    expect(await statuses(service, [...times(4, malformed), lookup])).toEqual([400, 400, 400, 400, 429]);
   });
 
   it('start again when the window is over', async () => {

@@ -23,6 +23,12 @@ export interface EndpointLimit {
 }
 
 /**
+ * Clients whose counts are kept at once, the least recent forgotten first: a city's phones in a
+ * busy minute, so that a client that keeps asking is never forgotten while it does.
+ */
+const CLIENTS_KEPT = 100_000;
+
+/**
  * Counts every request of a limited endpoint against its client's budget, before anything is
  * checked (a malformed request counts too), and answers 429 with Retry-After once it is spent. The
  * client is the connection's address, or the one a trusted proxy names (Fastify's `trustProxy`);
@@ -36,20 +42,21 @@ export async function limitClients(home: FastifyInstance, limits: RateLimits): P
     errorResponseBuilder: (_request, context) =>
       new ClientError(429, `too many requests from this client: try again in ${context.after}`),
   });
+  const limiter = ({ max, windowMs }: Limit) => home.rateLimit({ max, timeWindow: windowMs, cache: CLIENTS_KEPT });
   const limiters: Record<LimitKind, onRequestAsyncHookHandler> = {
-    lookups: home.rateLimit({ max: limits.lookups.max, timeWindow: limits.lookups.windowMs }),
-    registrations: home.rateLimit({ max: limits.registrations.max, timeWindow: limits.registrations.windowMs }),
+    lookups: limiter(limits.lookups),
+    registrations: limiter(limits.registrations),
   };
   home.addHook('onRoute', (route) => {
     const limit = route.config?.limit;
     if (!limit) return;
-    const limiter = limiters[limit.kind];
+    const counted = limiters[limit.kind];
     const { when } = limit;
     const hook: onRequestAsyncHookHandler = when
       ? async function (request, reply) {
-          if (when(request.query as Query)) await limiter.call(this, request, reply);
+          if (when(request.query as Query)) await counted.call(this, request, reply);
         }
-      : limiter;
+      : counted;
     route.onRequest = [...[route.onRequest ?? []].flat(), hook];
   });
 }
