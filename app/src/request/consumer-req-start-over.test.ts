@@ -34,11 +34,15 @@ const typedOf = (page: ConsumerReqPage) => [
 
 const TYPED = [CELL, 'Ayesha Khan', 'H-12', 'Block 7', 'ZC-5501'];
 
-/** Each alert that starts over, raised on a form with everything typed. */
-const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDriver) => Promise<void>][] = [
+/**
+ * Each alert that starts over, raised on a form with everything typed, and the number the fresh
+ * form gets back: none after an open request of that number, which the fresh form would find again.
+ */
+const STARTING_OVER: [alert: string, areaTyped: boolean, numberBack: string | undefined, raise: (form: FormDriver) => Promise<void>][] = [
   [
     '"Connection Timeout" after a failed lookup',
     true,
+    CELL,
     async (form) => {
       form.page.cellno();
       await form.fail('CheckRecordAgainstCell');
@@ -47,6 +51,7 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
   [
     'a request still open for the number',
     true,
+    undefined,
     async (form) => {
       form.page.cellno();
       await form.answer('CheckRecordAgainstCell', { InsertStatus: 'WT-2026-000042' });
@@ -55,6 +60,7 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
   [
     'a request still open for the address',
     false,
+    CELL,
     async (form) => {
       form.pickArea('3');
       await form.answer('GetGallons', { ...AREA_REPLY, InsertStatus: 'WT-2026-000042' });
@@ -63,14 +69,14 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
 ];
 
 describe('starting over after an alert with the action "Connection"', () => {
-  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, raise) => {
+  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, numberBack, raise) => {
     const form = await typedOnForm({ areaTyped });
     await raise(form);
     form.alerts.press('OK');
     const page = fresh(form);
     expect(page).not.toBe(form.page);
     await flush();
-    expect(typedOf(page)).toEqual([...TYPED, areaTyped ? 'Sabzi Mandi Lane' : undefined]);
+    expect(typedOf(page)).toEqual([numberBack, ...TYPED.slice(1), areaTyped ? 'Sabzi Mandi Lane' : undefined]);
     expect([page.town, page.areas, page.TService, page.Gallons, page.zeltForm!.AreaNotExist.value]).toEqual([
       undefined,
       undefined,
@@ -108,6 +114,19 @@ describe('starting over after an alert with the action "Connection"', () => {
     page.cellno();
     await next.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
     expect(page.appprefname).toBe('');
+  });
+
+  it('after a request still open for the number, leaving Cell Number on the fresh form asks nothing and shows no alert', async () => {
+    const form = await typedOnForm({ areaTyped: false });
+    form.page.cellno();
+    await form.answer('CheckRecordAgainstCell', { InsertStatus: 'WT-2026-000042' });
+    form.alerts.press('OK');
+    const page = fresh(form);
+    await flush();
+    const lookups = form.http.to('CheckRecordAgainstCell').length;
+    page.cellno();
+    expect(form.http.to('CheckRecordAgainstCell')).toHaveLength(lookups);
+    expect(form.alerts.open).toEqual([]);
   });
 
   it('keeps a typed area through the tick that opens Enter Area again, and sends it on', async () => {
