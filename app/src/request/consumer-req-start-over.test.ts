@@ -23,6 +23,16 @@ async function typedOnForm(options: { areaTyped: boolean }): Promise<FormDriver>
 
 const fresh = (form: FormDriver) => form.nav.root.top!.model as ConsumerReqPage;
 
+/** The fresh form that "Connection Timeout" (a lookup that failed) put in place of a form with everything typed. */
+async function afterTimeout(options: { areaTyped: boolean }): Promise<FormDriver> {
+  const form = await typedOnForm(options);
+  form.page.cellno();
+  await form.fail('CheckRecordAgainstCell');
+  form.alerts.press('OK');
+  await flush();
+  return new FormDriver(form.services, form.nav, fresh(form));
+}
+
 const typedOf = (page: ConsumerReqPage) => [
   page.appprefcellno,
   page.appprefname,
@@ -100,13 +110,8 @@ describe('starting over after an alert with the action "Connection"', () => {
     ['"01", a number the service does not know', { InsertStatus: '01' }],
     ['"00", a known requester', { InsertStatus: '00', Name: 'Bilal Ahmed', HouseNo: 'B-14', Block: 'Block 2', consumerNo: 'ZC-9' }],
   ])('a lookup on the fresh form answered %s keeps the texts handed over', async (_case, result) => {
-    const form = await typedOnForm({ areaTyped: false });
-    form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
-    form.alerts.press('OK');
-    const page = fresh(form);
-    await flush();
-    const next = new FormDriver(form.services, form.nav, page);
+    const next = await afterTimeout({ areaTyped: false });
+    const { page } = next;
     page.cellno();
     await next.answer('CheckRecordAgainstCell', result);
     expect(typedOf(page).slice(0, 5)).toEqual(TYPED);
@@ -130,14 +135,9 @@ describe('starting over after an alert with the action "Connection"', () => {
   });
 
   it('keeps a typed area through the tick that opens Enter Area again, and sends it on', async () => {
-    const form = await typedOnForm({ areaTyped: true });
-    form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
-    form.alerts.press('OK');
-    const page = fresh(form);
-    await flush();
-    await form.answer('LoadCombo', COMBO);
-    const next = new FormDriver(form.services, form.nav, page);
+    const next = await afterTimeout({ areaTyped: true });
+    const { page } = next;
+    await next.answer('LoadCombo', COMBO);
     next.pickTown('1');
     await next.answer('ChecktankerCount', { CheckTankerCount: '01' });
     next.tick(true);
@@ -149,15 +149,11 @@ describe('starting over after an alert with the action "Connection"', () => {
   });
 
   it('a picked area replaces a typed area handed over', async () => {
-    const form = await typedOnForm({ areaTyped: true });
-    form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
-    form.alerts.press('OK');
-    const page = fresh(form);
-    await flush();
-    await form.answer('LoadCombo', COMBO);
+    const next = await afterTimeout({ areaTyped: true });
+    const { page } = next;
+    await next.answer('LoadCombo', COMBO);
     page.TownChange('1');
-    await form.answer('ChecktankerCount', { CheckTankerCount: '01' });
+    await next.answer('ChecktankerCount', { CheckTankerCount: '01' });
     page.AreaChange('1');
     expect(page.appprefaddarea).toBe('Garden East');
   });
