@@ -83,6 +83,8 @@ describe('the request form', () => {
     await leaveCell(page, mobile);
     await openAlert(page).waitFor();
     await expectNoViolations(page, state);
+    // The toolkit hides the app from screen readers while its alert is shown.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await context.close();
   });
 

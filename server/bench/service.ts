@@ -59,12 +59,38 @@ async function load(plan: Omit<LoadPlan, 'seconds'>): Promise<LoadFigures> {
   return JSON.parse(out.trim().split('\n').at(-1)!) as LoadFigures;
 }
 
-const measure = (url: string, kind: LoadKind, db: BenchDatabase, extra: Partial<LoadPlan> = {}) =>
-  load({ url, kind, connections: CONNECTIONS, samples: db.samples, ...extra });
+/** One load generator falls behind a fast route: the connections are shared by two. */
+const LOAD_PROCESSES = 2;
+
+function together(each: LoadFigures[]): LoadFigures {
+  const sum = (pick: (f: LoadFigures) => number) => each.reduce((total, f) => total + pick(f), 0);
+  return {
+    rps: sum((f) => f.rps),
+    p50: Math.max(...each.map((f) => f.p50)),
+    p99: Math.max(...each.map((f) => f.p99)),
+    faults: sum((f) => f.faults),
+    registered: sum((f) => f.registered),
+    refused: sum((f) => f.refused),
+  };
+}
+
+async function measure(url: string, kind: LoadKind, db: BenchDatabase, extra: Partial<LoadPlan> = {}): Promise<LoadFigures> {
+  const connections = extra.connections ?? CONNECTIONS;
+  const generators = connections >= 16 ? LOAD_PROCESSES : 1;
+  const plans = Array.from({ length: generators }, (_, k) => ({
+    url, kind, samples: db.samples, ...extra,
+    connections: connections / generators,
+    firstHousehold: (extra.firstHousehold ?? 0) + k * 500_000,
+  }));
+  return together(await Promise.all(plans.map(load)));
+}
 
 const registrations = (f: LoadFigures) => `${f.registered.toLocaleString('en')} registered, ${f.refused} refused`;
 
-/** Households of each run start apart (a run registers far fewer than a million), so that every request registers. */
+/**
+ * Households of each run start a million apart, and those of each generator of a run 500,000
+ * apart (far more than a run registers), so that every request registers.
+ */
 let households = 0;
 const nextHouseholds = () => (households += 1_000_000);
 
@@ -115,22 +141,17 @@ async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Pro
   try {
     const each = await Promise.all(
       servers.map((s) =>
-        measure(s.url, 'InsertRequest', shared, {
+        load({
+          url: s.url,
+          kind: 'InsertRequest',
+          samples: shared.samples,
           connections: CONNECTIONS / SERVICE_PROCESSES,
           firstHousehold: nextHouseholds(),
           acrossCity,
         }),
       ),
     );
-    const sum = (pick: (f: LoadFigures) => number) => each.reduce((total, f) => total + pick(f), 0);
-    const figures: LoadFigures = {
-      rps: sum((f) => f.rps),
-      p50: Math.max(...each.map((f) => f.p50)),
-      p99: Math.max(...each.map((f) => f.p99)),
-      faults: sum((f) => f.faults),
-      registered: sum((f) => f.registered),
-      refused: sum((f) => f.refused),
-    };
+    const figures = together(each);
     const what = `postgres: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
     return { what, figures, note: `sum; ${registrations(figures)}` };
   } finally {

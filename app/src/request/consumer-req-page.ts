@@ -369,7 +369,6 @@ export class ConsumerReqPage {
     if (number !== this.appprefcellno) this.appprefcellno = number;
     if (!number.startsWith('03') || !isDigitsOnly(number)) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
-      this.services.focus.focus(this.focousCellNo);
       this.disable(
         'isDisabledname',
         'isDisabledblock',
@@ -386,7 +385,6 @@ export class ConsumerReqPage {
     }
     if (number.length !== 11) {
       this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
-      this.services.focus.focus(this.focousCellNo);
       return;
     }
     this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');

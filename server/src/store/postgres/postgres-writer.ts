@@ -13,6 +13,9 @@ import { REQUESTER_COLUMNS } from '../requests';
 import type { WriteConnection } from '../writer/writer-calls';
 import { LOCK, migrate, TYPES } from './schema';
 
+/** The reference data moved since the group was placed on it. */
+class ReferenceMoved extends Error {}
+
 /** Every write transaction: read committed (each statement sees the last commits), and a commit is acknowledged once it is synced. */
 const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = on';
 
@@ -23,8 +26,7 @@ const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commi
 const BY_KEY = 'SET LOCAL enable_seqscan = off';
 
 const SQL = {
-  beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}; ${REFERENCE_VERSION}`,
-  groupFacts: 'SELECT group_facts($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) AS facts',
+  beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}`,
   // The group's requests and requesters in one statement (the counters' trigger fires once, at
   // its end), sent with the COMMIT: literals, since a batch of statements takes no parameters.
   write: (requests: string, requesters: string) => `
@@ -58,32 +60,57 @@ export class PostgresWriter implements WriteConnection {
   }
 
   /**
-   * Three round trips: the BEGIN, the facts (which wait for the households' locks), and the
-   * writes with the COMMIT: the day's counters are held only while that last batch runs.
+   * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
+   * and the writes with the COMMIT, so that the day's counters are held only while that last
+   * batch runs. The facts are asked for on the reference data held; should it have moved (an
+   * operator's change), the group is decided again with the version read first.
    */
-  register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
+  async register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
+    const held = this.reference;
+    if (held) {
+      const answers = await this.registerOn(jobs, rules, held);
+      if (answers) return answers;
+    }
+    const client = await this.connection();
+    const version = Number((await client.query(REFERENCE_VERSION)).rows[0].value);
+    return (await this.registerOn(jobs, rules, await this.referenceAt(client, version)))!;
+  }
+
+  /** The group's answers, or undefined when the reference data is no longer `reference`. */
+  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData): Promise<string[] | undefined> {
     return this.inTransaction(async (client) => {
-      const results = (await client.query(SQL.beginGroup)) as unknown as QueryResult[];
-      const version = Number(results.at(-1)!.rows[0].value);
+      const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
+      let begun = false;
       let sequences: number[] = [];
       let writes = '';
       const tx: RegistrationTransaction = {
-        reference: await this.referenceAt(client, version),
+        reference,
         facts: async (query) => {
-          const facts = await this.facts(client, query);
+          const asked = literal({ ...this.factsArguments(query), version: reference.version });
+          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          begun = true;
+          const facts = results.at(-1)!.rows[0].facts as (Facts & { sequences: number[] }) | null;
+          if (!facts) throw new ReferenceMoved();
           sequences = facts.sequences;
           return facts;
         },
         takeSequences: async (count) => sequences.slice(0, count),
         write: async (requests, requesters, counts) => {
           const latest = [...new Map(requesters.map((r) => [r.mobile, r])).values()];
-          const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
           writes = `SELECT claim_counts(${literal(counts)}::json); ${SQL.write(literal(requests), literal(latest))};`;
         },
       };
-      const answers = await registerGroup(tx, jobs, rules);
-      await client.query(`${writes} COMMIT`);
-      return answers;
+      try {
+        const answers = await registerGroup(tx, jobs, rules);
+        if (begun) await client.query(`${writes} COMMIT`);
+        // Not one was complete: nothing was read or written, but the lists they were judged by must be current.
+        else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
+        return answers;
+      } catch (error) {
+        if (!(error instanceof ReferenceMoved)) throw error;
+        await client.query('ROLLBACK');
+        return undefined;
+      }
     }, { begin: false, commit: false });
   }
 
@@ -126,20 +153,14 @@ export class PostgresWriter implements WriteConnection {
     this.client = undefined;
   }
 
-  private async facts(client: pg.Client, query: FactsQuery): Promise<Facts & { sequences: number[] }> {
+  /** What group_facts is asked: the households to lock, the keys to read, the sequence values to take. */
+  private factsArguments(query: FactsQuery): object {
     const claims = [
       ...query.mobiles.map((m) => `mobile ${m}`),
       ...query.households.map((h) => `household ${h}`),
       ...query.consumerNos.map((c) => `consumer ${c}`),
     ];
-    const { tankers, gallons } = query;
-    const found = await client.query(SQL.groupFacts, [
-      claims, query.mobiles, query.households, query.consumerNos, query.since ?? null,
-      tankers.map((k) => k.day), tankers.map((k) => k.place), tankers.map((k) => k.place_id),
-      gallons.map((k) => k.day), gallons.map((k) => k.hydrant_id), gallons.map((k) => k.service_id),
-      query.registrations,
-    ]);
-    return found.rows[0].facts;
+    return { ...query, claims };
   }
 
   /** The reference data as of `version`, read again when the copy held is older. */

@@ -198,25 +198,33 @@ export const MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION reference_changed();`,
   ).join('\n  ')}
 
-  -- What a group of registrations needs to know, in one call. First it locks the group's
+  -- What a group of registrations needs to know, in one call, for the version of the reference
+  -- data it was placed on (NULL when that has moved). First it locks the group's
   -- households (mobile numbers, addresses, consumer numbers) until the end of the transaction,
   -- always in the same order, so that two writers never wait for each other in a circle; then it
   -- reads, each query with a fresh snapshot (the function is volatile), so that what another
   -- writer committed before giving up a lock is seen. The day's counts are read as they stand:
   -- claim_counts checks them again when the group writes. It also takes the sequence values the
   -- group may need (those it does not use are skipped).
-  CREATE FUNCTION group_facts(
-    claims text[], mobiles text[], households text[], consumer_nos text[], since text,
-    tanker_days text[], tanker_places text[], tanker_ids text[],
-    gallon_days text[], gallon_hydrants text[], gallon_services text[], sequences integer
-  ) RETURNS json LANGUAGE plpgsql VOLATILE AS $$
+  CREATE FUNCTION group_facts(query json) RETURNS json LANGUAGE plpgsql VOLATILE AS $$
   DECLARE
     key bigint;
     facts json;
+    texts CONSTANT text := 'SELECT coalesce(array_agg(value), ''{}'') FROM json_array_elements_text($1)';
+    mobiles text[];
+    households text[];
+    consumer_nos text[];
   BEGIN
-    FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM unnest(claims) AS claim ORDER BY 1 LOOP
+    -- Placed on reference data that has moved since: nothing is locked or taken.
+    IF (SELECT value FROM counters WHERE name = 'reference') <> (query ->> 'version')::bigint THEN
+      RETURN NULL;
+    END IF;
+    FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM json_array_elements_text(query -> 'claims') AS claim ORDER BY 1 LOOP
       PERFORM pg_advisory_xact_lock(key);
     END LOOP;
+    EXECUTE texts INTO mobiles USING query -> 'mobiles';
+    EXECUTE texts INTO households USING query -> 'households';
+    EXECUTE texts INTO consumer_nos USING query -> 'consumerNos';
     -- Planned for each call's keys (EXECUTE): a plan made for any keys would scan the table.
     EXECUTE $query$
       SELECT json_build_object(
@@ -228,14 +236,14 @@ export const MIGRATIONS: readonly string[] = [
             AND (r.mobile = ANY ($1) OR r.consumer_no = ANY ($3) OR r.household = ANY ($2))) c),
         'requesters', (SELECT coalesce(json_agg(q), '[]') FROM requesters q WHERE q.mobile = ANY ($1)),
         'tankers', (SELECT coalesce(json_agg(t), '[]') FROM daily_tankers t
-          JOIN unnest($5, $6, $7) AS k (day, place, place_id) USING (day, place, place_id)),
+          JOIN json_to_recordset($5) AS k (day text, place text, place_id text) USING (day, place, place_id)),
         'gallons', (SELECT coalesce(json_agg(g), '[]') FROM daily_gallons g
-          JOIN unnest($8, $9, $10) AS k (day, hydrant_id, service_id) USING (day, hydrant_id, service_id)),
-        'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, $11))
+          JOIN json_to_recordset($6) AS k (day text, hydrant_id text, service_id text) USING (day, hydrant_id, service_id)),
+        'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, $7))
       )$query$
       INTO facts
-      USING mobiles, households, consumer_nos, since, tanker_days, tanker_places, tanker_ids,
-        gallon_days, gallon_hydrants, gallon_services, sequences;
+      USING mobiles, households, consumer_nos, query ->> 'since', query -> 'tankers', query -> 'gallons',
+        (query ->> 'registrations')::integer;
     RETURN facts;
   END $$;
 
