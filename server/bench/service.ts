@@ -4,7 +4,8 @@
  * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored
  * (to one area, and spread over the city's areas), LoadCombo while 64 connections insert, and on
  * PostgreSQL InsertRequest over four service processes on the stored database. Load comes from
- * separate processes. It prints figures and never fails for being slow.
+ * separate processes; each service is warmed up first (a fresh database then holds some thousands). It
+ * prints figures and never fails for being slow.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +36,15 @@ function node(script: string, args: string[], env: Record<string, string> = {}) 
   });
 }
 
+/** A service just started is slower (code not yet compiled, the write-ahead log still growing): a short run first, not counted. */
+const WARM_UP_SECONDS = 2;
+
+async function warmUp(url: string, db: BenchDatabase): Promise<void> {
+  for (const kind of ['LoadCombo', 'InsertRequest'] as const) {
+    await load({ url, kind, connections: CONNECTIONS, seconds: WARM_UP_SECONDS, samples: db.samples, firstHousehold: nextHouseholds() });
+  }
+}
+
 async function startServer(db: BenchDatabase): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = node('server/bench/server.ts', [], db.env);
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -50,7 +60,7 @@ async function startServer(db: BenchDatabase): Promise<{ url: string; stop: () =
   return { url, stop: async () => void (child.kill('SIGTERM'), await exited) };
 }
 
-async function load(plan: Omit<LoadPlan, 'seconds'>): Promise<LoadFigures> {
+async function load(plan: Omit<LoadPlan, 'seconds'> & { seconds?: number }): Promise<LoadFigures> {
   const child = node('server/bench/load.ts', [JSON.stringify({ seconds: SECONDS, ...plan })]);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk));
@@ -100,12 +110,13 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
 
   const fresh = await prepareDatabase(target, 'fresh', 0);
   let server = await startServer(fresh);
+  await warmUp(server.url, fresh);
   const bare = await measure(server.url, 'constant', fresh);
   rows.push({ what: label('bare Fastify route (constant reply)'), figures: bare });
   rows.push({ what: label('LoadCombo'), figures: await measure(server.url, 'LoadCombo', fresh) });
   for (const kind of ['GetGridData', 'GetRecordAgainstTicket', 'InsertRequest'] as const) {
     const figures = await measure(server.url, kind, fresh, { firstHousehold: nextHouseholds() });
-    rows.push({ what: label(`${kind}, 0 stored`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
+    rows.push({ what: label(`${kind}, fresh database`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
   }
   const [inserting, combo] = await Promise.all([
     measure(server.url, 'InsertRequest', fresh, { firstHousehold: nextHouseholds() }),
@@ -120,6 +131,7 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
 
   const big = await prepareDatabase(target, 'stored', STORED);
   server = await startServer(big);
+  await warmUp(server.url, big);
   const stored = STORED.toLocaleString('en');
   for (const kind of ['GetGridData', 'GetRecordAgainstTicket', 'InsertRequest'] as const) {
     const figures = await measure(server.url, kind, big, { firstHousehold: nextHouseholds() });
@@ -139,6 +151,7 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
 async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Promise<Row> {
   const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
   try {
+    await Promise.all(servers.map((s) => warmUp(s.url, shared)));
     const each = await Promise.all(
       servers.map((s) =>
         load({
