@@ -278,3 +278,31 @@ describe('the focus after an alert of the lookup', () => {
     await app.context.close();
   });
 });
+
+describe('the focus after a start over that hands the typing back', () => {
+  it('lands on the first empty field, not on Cell Number, whose leaving would look the number up again', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page, context } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await field(page, 'focusCellno').click();
+    await page.keyboard.type('03331112223');
+    await field(page, 'focusName').click();
+    const alert = page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Connection Timeout');
+    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await focusIs(page, { field: 'focusName' });
+    expect(await field(page, 'focusCellno').inputValue()).toBe('03331112223');
+    // Taps on Name and typing there start no lookup: no alert comes back, the name stays.
+    for (let tap = 0; tap < 3; tap++) await field(page, 'focusName').click();
+    await page.keyboard.type(WHO.name);
+    await page.waitForTimeout(500);
+    expect(await alert.count()).toBe(0);
+    expect(await field(page, 'focusName').inputValue()).toBe(WHO.name);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});

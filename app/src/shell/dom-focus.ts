@@ -101,14 +101,39 @@ export function screenShown(opening?: HTMLElement): HTMLElement | null {
   return pages[pages.length - 1] ?? document.getElementById('main-content');
 }
 
-/** A fresh screen's first usable field, else its first usable control. */
-function firstControl(screen: HTMLElement): Focusable | undefined {
-  const controls = [...screen.querySelectorAll<Focusable>(CONTROLS)].filter(isUsable);
-  return controls.find((el) => el.hasAttribute('data-focus')) ?? controls[0];
+/** Whether a control shows a value: a field with text in it, a select with an option picked. */
+function holdsValue(control: Focusable): boolean {
+  const value = (control as Focusable & { value?: unknown }).value;
+  return value !== undefined && value !== null && value !== '';
 }
 
 const titleOf = (screen: HTMLElement): HTMLElement | undefined =>
   [...screen.querySelectorAll<HTMLElement>('.screen-title[tabindex]')].find(isShown);
+
+const usableControls = (screen: HTMLElement): Focusable[] =>
+  [...screen.querySelectorAll<Focusable>(CONTROLS)].filter(isUsable);
+const fieldsOf = (controls: Focusable[]): Focusable[] => controls.filter((el) => el.hasAttribute('data-focus'));
+
+/** The control of the screen shown that takes the focus once the control that had it is gone. */
+type Landing = (screen: HTMLElement) => HTMLElement | undefined;
+
+/**
+ * On a fresh screen: its first usable field that holds no value. When every field holds one (a
+ * fresh form given back the texts typed before), its title: leaving a field may start work, as
+ * leaving Cell Number looks the number up. On a screen without fields, its first usable control.
+ */
+const onFreshScreen: Landing = (screen) => {
+  const controls = usableControls(screen);
+  const fields = fieldsOf(controls);
+  if (fields.length === 0) return controls[0];
+  return fields.find((el) => !holdsValue(el)) ?? titleOf(screen) ?? controls[0];
+};
+
+/** On a screen of a navigator shown again after the one above it closed: its first field, as left. */
+const onScreenShownAgain: Landing = (screen) => {
+  const controls = usableControls(screen);
+  return fieldsOf(controls)[0] ?? controls[0];
+};
 
 const focusLost = (): boolean => {
   const active = focusedControl();
@@ -118,18 +143,24 @@ const focusLost = (): boolean => {
 /**
  * Once alerts are closed and the screen has settled, if the control that had the focus is gone
  * (its dialog closed, its screen was replaced, it was disabled): the preferred control takes the
- * focus when it is still usable; on a fresh screen its first field does; on the screen that was
- * shown before, its title does (a field there could start work when the focus leaves it again,
- * as Cell Number does).
+ * focus when it is still usable; on a fresh screen its first empty field does (see
+ * onFreshScreen); on the screen that was shown before, its title does (a field there could
+ * start work when the focus leaves it again, as Cell Number does).
  */
 export function landFocus(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null): void {
-  whenNoOverlay(() => landWhenDrawn(preferred, screenBefore, LANDING_FRAMES));
+  const landing: Landing = (screen) => (screen === screenBefore ? titleOf(screen) : undefined) ?? onFreshScreen(screen);
+  whenNoOverlay(() => landWhenDrawn(preferred, landing, LANDING_FRAMES));
+}
+
+/** As landFocus, for a screen shown again by going back: the preferred control, else its first field. */
+export function landFocusOnReturn(preferred: HTMLElement | undefined): void {
+  whenNoOverlay(() => landWhenDrawn(preferred, onScreenShownAgain, LANDING_FRAMES));
 }
 
 /** How long a landing waits for a fresh screen (its code may still be arriving): about a second. */
 const LANDING_FRAMES = 60;
 
-function landWhenDrawn(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null, frames: number): void {
+function landWhenDrawn(preferred: HTMLElement | undefined, landing: Landing, frames: number): void {
   if (!focusLost()) return;
   if (preferred?.isConnected && isUsable(preferred)) {
     focusWhenReady(preferred);
@@ -141,9 +172,9 @@ function landWhenDrawn(preferred: HTMLElement | undefined, screenBefore: HTMLEle
     screen &&
     (screen.classList.contains('modal-layer') ||
       [...screen.querySelectorAll('.screen-title')].some(isDisplayed));
-  const target = drawn && (screen === screenBefore ? (titleOf(screen) ?? firstControl(screen)) : firstControl(screen));
+  const target = drawn ? landing(screen) : undefined;
   if (target) focusWhenReady(target);
-  else if (frames > 0) requestAnimationFrame(() => landWhenDrawn(preferred, screenBefore, frames - 1));
+  else if (frames > 0) requestAnimationFrame(() => landWhenDrawn(preferred, landing, frames - 1));
 }
 
 function focusWhenReady(control: Focusable): void {
