@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { type PhonePage, useServiceAndBrowser } from './harness';
 import { focused, openStillPhone, type FocusedControl } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
+import { KEY_GUARD_MS } from '../app/src/shell/key-guard';
+import { holdNextReply } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
@@ -44,6 +46,9 @@ async function focusIs(page: Page, expected: Partial<FocusedControl>): Promise<v
     }, { timeout: 5000 })
     .toBe('there, drawn');
 }
+
+/** A dialog that opened by itself takes the keys that choose only once it has been shown a moment. */
+const readDialog = (page: Page) => page.waitForTimeout(KEY_GUARD_MS + 100);
 
 /** Presses Tab (or Shift-Tab) until the focus reaches a control; fails after a screenful of stops. */
 async function tabTo(page: Page, expected: Partial<FocusedControl>, key = 'Tab'): Promise<void> {
@@ -181,6 +186,7 @@ describe('the road by keyboard alone', () => {
       `Please note your Request No ${number} for future communication`,
     );
     await focusIs(page, { name: 'Ok' });
+    await readDialog(page);
     await page.keyboard.press('Enter');
     await alert.waitFor({ state: 'detached' });
     await summary.waitFor({ state: 'detached' });
@@ -247,6 +253,7 @@ describe('Escape, as the phone\'s back key', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('#main-content') ?? null)).toBeNull();
     }
+    await readDialog(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await focusIs(page, { field: 'focusName' });
@@ -271,6 +278,7 @@ describe('the focus after an alert of the lookup', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
     await focusIs(page, { name: 'OK' });
+    await readDialog(page);
     await page.keyboard.press('Enter');
     await alert.waitFor({ state: 'detached' });
     await focusIs(page, expected);
@@ -302,6 +310,95 @@ describe('the focus after a start over that hands the typing back', () => {
     await page.waitForTimeout(500);
     expect(await alert.count()).toBe(0);
     expect(await field(page, 'focusName').inputValue()).toBe(WHO.name);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a dialog that opens while the resident types', () => {
+  /** The lookup's reply held back while the resident moves on to Name and types there. */
+  async function typeWhileLookingUp(mobile: string, typing: (page: Page) => Promise<void>) {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    const lookup = await holdNextReply(page, 'CheckRecordAgainstCell');
+    await tabTo(page, { field: 'focusCellno' });
+    await page.keyboard.type(mobile);
+    await tabTo(page, { field: 'focusName' });
+    await lookup.answered;
+    await typing(page);
+    lookup.release();
+    return app;
+  }
+  const alert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
+  /** The moment the alert's button has the focus (the toolkit gives it once the alert is in). */
+  const alertButtonFocused = (page: Page) =>
+    page.waitForFunction(() => document.activeElement?.matches('ion-alert .alert-button') ?? false, undefined, { polling: 'raf' });
+
+  /** Keys pressed as the alert shows; `heldBefore` is a key held down from before it showed. */
+  it.each<[string, { heldBefore?: string; press: (page: Page) => Promise<void> }]>([
+    ['a blank typed as it shows', { press: (page) => page.keyboard.press('Space') }],
+    ['an Enter typed as it shows', { press: (page) => page.keyboard.press('Enter') }],
+    ['an Escape typed as it shows', { press: (page) => page.keyboard.press('Escape') }],
+    [
+      'an Enter held down from before it showed, repeating after the guard time',
+      {
+        heldBefore: 'Enter',
+        async press(page) {
+          await readDialog(page);
+          await page.keyboard.down('Enter');
+          await page.keyboard.up('Enter');
+        },
+      },
+    ],
+  ])('an alert is not answered by %s; once read, Enter answers it', async (_case, { heldBefore, press }) => {
+    const app = await typeWhileLookingUp(DEMO.openRequest.mobile, async (page) => {
+      await page.keyboard.type('Bilal');
+      if (heldBefore) await page.keyboard.down(heldBefore);
+    });
+    const { page } = app;
+    await alertButtonFocused(page);
+    await press(page);
+    await page.waitForTimeout(300);
+    expect(await alert(page).count()).toBe(1);
+    expect(await alert(page).locator('.alert-message').textContent()).toContain(DEMO.openRequest.number);
+
+    await readDialog(page);
+    await focusIs(page, { name: 'OK' });
+    await page.keyboard.press('Enter');
+    await alert(page).waitFor({ state: 'detached' });
+    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('Bilal');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('an alert is answered at once by a tap', async () => {
+    const app = await typeWhileLookingUp(DEMO.openRequest.mobile, (page) => page.keyboard.type('Bilal'));
+    const { page } = app;
+    await alertButtonFocused(page);
+    await alert(page).locator('button.alert-button', { hasText: 'OK' }).click();
+    await alert(page).waitFor({ state: 'detached', timeout: KEY_GUARD_MS });
+    await app.context.close();
+  });
+
+  it('the consumer details neither close on an Enter or Escape typed as they show, nor lose the name typed', async () => {
+    const app = await typeWhileLookingUp(DEMO.knownRequester.mobile, (page) => page.keyboard.type('Nadia R'));
+    const { page } = app;
+    const dialog = page.locator('.modal-ConsumerDetailPage');
+    await page.waitForFunction(() => document.activeElement?.matches('.consumer-detail-box') ?? false, undefined, { polling: 'raf' });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+
+    await readDialog(page);
+    await focusIs(page, { name: 'Ok' });
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await focusIs(page, { field: 'focusName' });
+    expect(await field(page, 'focusName').inputValue()).toBe('Nadia R');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

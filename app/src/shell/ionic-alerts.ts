@@ -3,6 +3,7 @@ import { alertController } from '@ionic/vue';
 import type { DiagnosticLog } from '../platform/types';
 import { alertName, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
 import { focusedControl, landFocus, screenShown } from './dom-focus';
+import { guardChoosingKeys } from './key-guard';
 
 export class IonicAlerts implements AlertPresenter {
   constructor(private readonly log: DiagnosticLog) {}
@@ -13,6 +14,9 @@ export class IonicAlerts implements AlertPresenter {
     let chosen = 0;
     const focusedBefore = focusedControl();
     const screenBefore = screenShown();
+    // An alert may open while the resident types: a key press already under way, or made just
+    // as it shows, chooses none of its buttons.
+    const keys = guardChoosingKeys();
     void alertController
       .create({
         header: spec.title || undefined,
@@ -29,12 +33,17 @@ export class IonicAlerts implements AlertPresenter {
       })
       .then(async (alert) => {
         await alert.present();
+        keys.shown();
         await alert.onDidDismiss();
+        keys.stop();
         spec.buttons[chosen]?.action?.();
         // A field that the alert's check named takes the focus by itself (see dom-focus); else
         // the control focused before keeps it, or the first field of a fresh screen.
         landFocus(focusedBefore, screenBefore);
       })
-      .catch((error: unknown) => this.log.log('alert failed', String(error)));
+      .catch((error: unknown) => {
+        keys.stop();
+        this.log.log('alert failed', String(error));
+      });
   }
 }
