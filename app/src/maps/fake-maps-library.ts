@@ -132,10 +132,12 @@ export class FakeMapsLibrary implements MapsLibrary {
     if (callback) this.callbacks.get(callback)?.();
   }
 
-  /** The latest script's fetch fails: its element is taken away. */
-  failScript(): void {
-    const script = this.latestScript();
-    this.scripts.splice(this.scripts.indexOf(script), 1);
+  /**
+   * A script's fetch fails, the latest one's unless another is named (one given up, whose
+   * element is out of the page already, still fails): its element is taken away.
+   */
+  failScript(script: FakeScript = this.latestScript()): void {
+    if (this.scripts.includes(script)) this.scripts.splice(this.scripts.indexOf(script), 1);
     script.onFailure();
   }
 

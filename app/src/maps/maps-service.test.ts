@@ -300,6 +300,45 @@ describe('MapsService: failures', () => {
     expect(timers.pendingCount).toBe(0);
   });
 
+  it('lets a script given up that then fails change nothing of the newer one pending', async () => {
+    const { library, platform, timers, open } = setup();
+    open('first');
+    const givenUp = library.scripts[0];
+    timers.advance(SCRIPT_TIMEOUT_MS);
+    const second = open('second');
+    const pending = library.scripts[0];
+    library.failScript(givenUp);
+
+    // The newer script still counts as pending: a third opening adds no element of its own,
+    // and the newer one is given up in its turn when its time is over.
+    open('third');
+    expect(library.scripts).toEqual([pending]);
+    timers.advance(SCRIPT_TIMEOUT_MS);
+    expect(library.scripts).toEqual([]);
+    expect(platform.log.lines.filter((l) => l.includes('the pending script is given up'))).toHaveLength(2);
+
+    open('fourth');
+    expect(library.scripts).toHaveLength(1);
+    library.loadScript();
+    platform.geolocation.answer(HERE);
+    await flush();
+    expect(second.delivered).toBe(true);
+  });
+
+  it('draws one map when a script given up and the newer one both arrive', async () => {
+    const { library, platform, timers, open } = setup();
+    open('first');
+    timers.advance(SCRIPT_TIMEOUT_MS);
+    const second = open('second');
+    library.loadScript();
+    platform.geolocation.answer(HERE);
+    await flush();
+    library.loadScript();
+    await flush();
+    expect(library.maps.map((m) => m.area)).toEqual([second.area]);
+    expect(platform.geolocation.requests).toBe(1);
+  });
+
   it('still draws the map of a script given up that calls back after all', async () => {
     const { library, platform, timers, open } = setup();
     const opening = open('first');

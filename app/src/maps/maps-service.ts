@@ -33,6 +33,8 @@ export class MapsService {
   positionMarked = false;
 
   private scriptPending = false;
+  /** Counts the scripts fetched; the latest is the one pending, if any is. */
+  private scriptFetches = 0;
   private listening = false;
   private reconnectTimer: TimerHandle | undefined;
   private scriptTimer: TimerHandle | undefined;
@@ -175,8 +177,9 @@ export class MapsService {
     this.disableMap();
     if (!this.connectivity.isOnline() || this.scriptPending) return;
     this.scriptPending = true;
+    const fetch = ++this.scriptFetches;
     this.library.installCallback(SCRIPT_CALLBACK, () => this.scriptArrived());
-    this.library.addScript(SCRIPT_ELEMENT_ID, this.scriptAddress(), () => this.scriptFailed());
+    this.library.addScript(SCRIPT_ELEMENT_ID, this.scriptAddress(), () => this.scriptFailed(fetch));
     this.scriptTimer = this.platform.timers.setTimeout(() => {
       this.scriptTimer = undefined;
       this.abandonScript(`no call back within ${SCRIPT_TIMEOUT_MS / 1000} s`);
@@ -208,14 +211,27 @@ export class MapsService {
     return `${this.settings.mapsOrigin}/maps/api/js?${query}`;
   }
 
+  /**
+   * Every script fetched calls the same callback, a script given up included should it arrive
+   * after all: the second to arrive draws no second map over the one the picker shows.
+   */
   private scriptArrived(): void {
     this.scriptPending = false;
     this.cancelScriptTimer();
-    void this.initMap();
+    const drawnAlready = this.mapElement !== undefined && this.drawnIn === this.mapElement;
+    if (!drawnAlready) void this.initMap();
     this.enableMap();
   }
 
-  private scriptFailed(): void {
+  /**
+   * A script given up may still fail later: that ends nothing of a newer fetch pending (its
+   * time-out stays set, and no second element joins it).
+   */
+  private scriptFailed(fetch: number): void {
+    if (!this.scriptPending || fetch !== this.scriptFetches) {
+      this.platform.log.log('maps: a script no longer waited for could not be fetched');
+      return;
+    }
     this.scriptPending = false;
     this.cancelScriptTimer();
     this.platform.log.log('maps: the script could not be fetched');
