@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeIs, field, requiredField, requiredText, UnreadableReply } from './reply';
+import { codeIs, field } from './reply';
 
 describe('codeIs', () => {
   it.each([
@@ -31,13 +31,5 @@ describe('fields', () => {
     [null, undefined],
   ])('reads field a of %j as %j', (result, expected) => {
     expect(field(result, 'a')).toBe(expected);
-  });
-
-  it('ends the handling for a needed field that is absent, null or not a text', () => {
-    expect(() => requiredField({ a: null }, 'a')).toThrow(UnreadableReply);
-    expect(() => requiredText({ a: 5 }, 'a')).toThrow(UnreadableReply);
-    expect(() => requiredText(undefined, 'a')).toThrow(UnreadableReply);
-    expect(requiredText({ a: '' }, 'a')).toBe('');
-    expect(requiredField({ a: 0 }, 'a')).toBe(0);
   });
 });

@@ -93,20 +93,6 @@ export function frozen<T>(value: T): T {
   return typeof value === 'object' && value !== null ? Object.freeze(value) : value;
 }
 
-/** A field that the handling needs; its absence ends the handling. */
-export function requiredField(result: unknown, name: string): unknown {
-  const value = field(result, name);
-  if (value === undefined) throw new UnreadableReply(`reply lacks ${name}`);
-  return value;
-}
-
-/** A field whose parts the handling takes: anything but a text ends the handling. */
-export function requiredText(result: unknown, name: string): string {
-  const value = field(result, name);
-  if (typeof value !== 'string') throw new UnreadableReply(`reply field ${name} is not a text`);
-  return cut(value);
-}
-
 /**
  * Compares a reply code with a code of the protocol as the service's codes have always been
  * compared: a JSON number matches a text of digits of equal value (0 matches "00" and "").

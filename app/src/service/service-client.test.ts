@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush, type SentRequest } from '../platform/fakes';
 import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
 import { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForTown, LoadCombo, ChecktankerCount } from './endpoints';
-import { UnreadableReply, requiredText, type ServiceReply } from './reply';
+import { field, UnreadableReply, type ServiceReply } from './reply';
 
 const BASE = 'http://utility.test:112/Home/';
 
@@ -146,7 +146,7 @@ describe('reading replies', () => {
       LoadCombo(),
       ({ result }) => {
         seen.push('start');
-        requiredText(result, 'CheckGallons');
+        if (typeof field(result, 'CheckGallons') !== 'string') throw new UnreadableReply('reply field CheckGallons is not a text');
         seen.push('after');
       },
       () => seen.push('failure'),
