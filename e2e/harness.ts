@@ -148,8 +148,19 @@ export interface PhonePage {
   sentTo(endpoint: string): [string, string][][];
 }
 
-export async function openApp(browser: Browser, service: Service): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+export interface OpenOptions {
+  /** 'block' keeps the app's service worker out: as a browser without one, or before it has stored the app. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   const serviceRequests: Request[] = [];
   const errors: string[] = [];

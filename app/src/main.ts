@@ -26,6 +26,8 @@ import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
+import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
+import { handOverFirstPaint } from './first-paint';
 
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
@@ -47,27 +49,38 @@ const services: AppServices = markRaw({
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 
-// The phone's back key closes the top modal or pops the pushed screen shown; alerts and the
-// side menu take it first (the toolkit gives them higher priorities).
+// The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
+// app; alerts and the side menu take it first (the toolkit gives them higher priorities).
 document.addEventListener('ionBackButton', (event) => {
-  (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(
-    10,
-    (next) => {
-      if (!nav.back()) next();
-    },
+  (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+    BACK_KEY_PRIORITY,
+    () => onBackKey(nav, platform.backKey, platform.log),
   );
 });
+void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
 
-// The toolkit neither scrolls a focused field into view nor moves the focus by itself.
+// The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
+// listens for the back key everywhere; only a phone ever sends it.
 createApp(AppRootView)
   .use(IonicVue, {
     scrollAssist: false,
     scrollPadding: false,
     inputBlurring: false,
     innerHTMLTemplatesEnabled: true,
+    hardwareBackButton: true,
   })
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
   .mount('#app');
+handOverFirstPaint();
 
 void new AppRoot(nav, platform).start().then(prefetchRequestDialogs);
+
+// In a browser, a service worker keeps the app for the next start, also offline (the installed
+// phone app carries its files itself). It is registered once the first screen has loaded, so
+// that it never competes with it.
+if (import.meta.env.PROD && !platform.readiness.isNativePlatform() && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
+  });
+}

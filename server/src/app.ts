@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
@@ -10,6 +9,7 @@ import { homeRoutes, pathOf, replyNotFound } from './routes';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
 import { Store } from './store';
+import { webDelivery } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,7 +47,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const staticDir = options.staticDir === undefined ? (existsSync(BUILT_APP) ? BUILT_APP : null) : options.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  await app.register(webDelivery, { root: staticDir });
   await app.register(mapsStandin);
 
   const store = Store.open(options.database);

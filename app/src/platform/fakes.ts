@@ -3,6 +3,7 @@
  * until the test answers, so replies can come late, out of order, or never.
  */
 import type {
+  BackKey,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
@@ -214,6 +215,17 @@ export class FakeDevice implements DeviceChrome {
   }
 }
 
+export class FakeBackKey implements BackKey {
+  captured = false;
+  leaves = 0;
+  async capture(): Promise<void> {
+    this.captured = true;
+  }
+  async leave(): Promise<void> {
+    this.leaves++;
+  }
+}
+
 /** A clock that moves only when the test says so. */
 export class FakeTimers implements Timers {
   now = 0;
@@ -264,6 +276,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   readiness: FakeReadiness;
   device: FakeDevice;
+  backKey: FakeBackKey;
   timers: FakeTimers;
   log: FakeLog;
 }
@@ -276,6 +289,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     geolocation: new FakeGeolocation(),
     readiness: new FakeReadiness(options.native ?? false, options.readyAtOnce ?? true),
     device: new FakeDevice(),
+    backKey: new FakeBackKey(),
     timers: new FakeTimers(),
     log: new FakeLog(),
   };

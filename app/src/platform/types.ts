@@ -59,6 +59,17 @@ export interface DeviceChrome {
   openInBrowser(url: string): Promise<void>;
 }
 
+/**
+ * The phone's back key. Once captured, each press reaches the app as the toolkit's back-button
+ * event (its overlays and side menu take it first) instead of leaving the app at once.
+ */
+export interface BackKey {
+  /** Lets the back key reach the app; nothing in a browser, whose back button is its own. */
+  capture(): Promise<void>;
+  /** Leaves the app, as the back key does where the app has nothing left to close. */
+  leave(): Promise<void>;
+}
+
 export type TimerHandle = number;
 
 export interface Timers {
@@ -78,6 +89,7 @@ export interface Platform {
   geolocation: Geolocation;
   readiness: PlatformReadiness;
   device: DeviceChrome;
+  backKey: BackKey;
   timers: Timers;
   log: DiagnosticLog;
 }
