@@ -27,6 +27,59 @@ export function precompress(): Plugin[] {
   ];
 }
 
+/** The select's interfaces that the app never opens: its selects all use the alert. */
+const UNUSED_SELECT_INTERFACES = ['ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-select-modal', 'ion-select-popover'];
+
+/**
+ * The toolkit's select defines every overlay it could open (action sheet, modal, popover and
+ * their option lists) as soon as it is defined itself, which carries them all in the first
+ * screen's script. Here the ones the app never opens are defined from chunks of their own,
+ * fetched once the browser is idle after the first screen, so that they still work should a
+ * select ever use them. Fails the build when the toolkit's code no longer has the expected form.
+ */
+export function selectInterfacesOnDemand(): Plugin {
+  return {
+    name: 'tanker-select-interfaces-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/.test(id)) return null;
+      let out = code;
+      for (const tag of UNUSED_SELECT_INTERFACES) {
+        const call = new RegExp(`case"${tag}":customElements\\.get\\(r\\(e\\)\\)\\|\\|([A-Za-z$_]+)\\(\\)`).exec(out);
+        const local = call?.[1];
+        const imported = local && new RegExp(`import\\{d as ${local.replace('$', '\\$')}\\}from"(\\./p-[^"]+\\.js)";`).exec(out);
+        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectInterfacesOnDemand`);
+        out = out.replace(imported[0], '');
+        out = out.replace(
+          call[0],
+          `case"${tag}":customElements.get(r(e))||(self.requestIdleCallback||setTimeout)(()=>import("${imported[1]}").then((m)=>m.d()))`,
+        );
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+/** Plugins whose browser versions the first screen uses at once. */
+const FIRST_SCREEN_PLUGINS = ['preferences', 'network', 'geolocation'];
+
+/**
+ * Capacitor's plugins fetch their browser versions as chunks of their own on first use; the
+ * ones the first screen uses at once come with its script instead, a request each fewer.
+ */
+export function firstScreenPluginsInline(): Plugin {
+  const plugin = new RegExp(`[\\\\/]@capacitor[\\\\/](${FIRST_SCREEN_PLUGINS.join('|')})[\\\\/]dist[\\\\/]esm[\\\\/]index\\.js$`);
+  return {
+    name: 'tanker-first-screen-plugins-inline',
+    apply: 'build',
+    transform(code, id) {
+      if (!plugin.test(id)) return null;
+      if (!code.includes("import('./web')")) this.error(`${id} no longer loads its browser version as expected`);
+      return { code: `import * as webVersion from './web';\n${code.replace("import('./web')", 'Promise.resolve(webVersion)')}`, map: null };
+    },
+  };
+}
+
 /** Writes the build record: the origins as this build sees them, and the hashed files it emitted. */
 export function buildRecord(): Plugin {
   let env: Record<string, string | undefined> = {};

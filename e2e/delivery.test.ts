@@ -135,10 +135,15 @@ describe('the first paint', () => {
     expect(await picture.locator('.fp-title').evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor)).toBe(
       'rgb(11, 61, 110)',
     );
-    const drawn = await picture.locator('.fp-label, .fp-caption span').evaluateAll((els) =>
-      els.map((e) => {
-        const box = e.getBoundingClientRect();
-        return { text: e.textContent!.trim(), x: box.x, y: box.y };
+    // Each line as drawn: a label, or a line of the caption beside the check box.
+    const drawn = await picture.locator('.fp-label, .fp-caption').evaluateAll((els) =>
+      els.flatMap((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const texts = [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent!.trim());
+        return [...range.getClientRects()]
+          .filter((box) => box.width > 0)
+          .map((box, i) => ({ text: texts[i], x: box.x, y: box.y }));
       }),
     );
     await context.close();

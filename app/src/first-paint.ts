@@ -6,17 +6,22 @@
  */
 const FIRST_FIELD = '#app .consumer-req ion-input input';
 
-export function handOverFirstPaint(doc: Document = document, giveUpAfterMs = 15_000): void {
+/** Resolves once the picture has gone: the form is up (or did not come in time). */
+export function handOverFirstPaint(doc: Document = document, giveUpAfterMs = 15_000): Promise<void> {
   const picture = doc.getElementById('first-paint');
-  if (!picture) return;
   const view = doc.defaultView ?? window;
   const started = view.performance.now();
-  const check = () => {
-    if (doc.querySelector(FIRST_FIELD) || view.performance.now() - started > giveUpAfterMs) {
-      view.requestAnimationFrame(() => picture.remove());
-    } else {
-      view.requestAnimationFrame(check);
-    }
-  };
-  view.requestAnimationFrame(check);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (doc.querySelector(FIRST_FIELD) || view.performance.now() - started > giveUpAfterMs) {
+        view.requestAnimationFrame(() => {
+          picture?.remove();
+          resolve();
+        });
+      } else {
+        view.requestAnimationFrame(check);
+      }
+    };
+    view.requestAnimationFrame(check);
+  });
 }

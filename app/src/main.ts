@@ -61,7 +61,7 @@ void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key
 
 // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
 // listens for the back key everywhere; only a phone ever sends it.
-createApp(AppRootView)
+const app = createApp(AppRootView)
   .use(IonicVue, {
     scrollAssist: false,
     scrollPadding: false,
@@ -70,17 +70,30 @@ createApp(AppRootView)
     hardwareBackButton: true,
   })
   .provide(SERVICES, services)
-  .provide(NAVIGATION, nav)
-  .mount('#app');
-handOverFirstPaint();
+  .provide(NAVIGATION, nav);
 
-void new AppRoot(nav, platform).start().then(prefetchRequestDialogs);
+// The root view is drawn in a task of its own once the start-up below has begun: with a
+// platform that is ready at once, the second request form has then replaced the first, and only
+// that one is drawn.
+const formUp = new Promise<void>((resolve) =>
+  setTimeout(() => {
+    app.mount('#app');
+    void handOverFirstPaint().then(resolve);
+  }),
+);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
-// phone app carries its files itself). It is registered once the first screen has loaded, so
-// that it never competes with it.
-if (import.meta.env.PROD && !platform.readiness.isNativePlatform() && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
-  });
+// phone app carries its files itself). It is registered once the first screen is up and its
+// dialogs are fetched, so that it never competes with them; the dialogs wait for the form.
+function keepTheApp(): void {
+  if (!import.meta.env.PROD || platform.readiness.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
 }
+
+const idle = () =>
+  new Promise<void>((resolve) =>
+    'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
+  );
+void Promise.all([new AppRoot(nav, platform).start(), formUp.then(idle)])
+  .then(prefetchRequestDialogs)
+  .then(keepTheApp);

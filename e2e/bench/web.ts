@@ -3,8 +3,9 @@
 // slow 3G, on a first and on a repeat visit; and Lighthouse's mobile performance score, LCP and
 // TBT. Prints figures and never fails on them.
 //
-//   npm run bench:web            (builds the app first)
-//   BENCH_RUNS=5 npm run bench:web
+//   npm run bench:web                       (builds the app first)
+//   BENCH_RUNS=5 npm run bench:web          (median of 5 runs each; 3 by default)
+//   BENCH_ONLY=transfer|3g|lighthouse npm run bench:web
 import { createRequire } from 'node:module';
 import lighthouse from 'lighthouse';
 import { launch as launchChrome } from 'chrome-launcher';
@@ -21,7 +22,10 @@ const browser = await launchBrowser();
 const phoneContext = (b: Browser) =>
   b.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
 
-/** Resolves with the page's own clock (ms since navigation began) once the Cell Number field takes typing. */
+/**
+ * Resolves with the page's own clock (ms since navigation began) once the Cell Number field
+ * takes typing: it is there, enabled, and a tap on it lands on it (nothing drawn over it).
+ */
 function firstFieldUsable(page: Page): Promise<number> {
   return page
     .waitForFunction(
@@ -29,7 +33,9 @@ function firstFieldUsable(page: Page): Promise<number> {
         const field = document.querySelector<HTMLInputElement>('.consumer-req ion-input[data-focus="focusCellno"] input');
         if (!field || field.disabled || field.readOnly) return false;
         const box = field.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 ? performance.now() : false;
+        if (box.width <= 0 || box.height <= 0) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit && hit.closest('ion-input') === field.closest('ion-input') ? performance.now() : false;
       },
       undefined,
       { polling: 'raf', timeout: 120_000 },
@@ -43,22 +49,23 @@ const firstContentfulPaint = (page: Page): Promise<number | null> =>
 interface Transfer {
   path: string;
   bytes: number;
-  fromServiceWorker: boolean;
+  /** When the request was sent, ms since the epoch. */
+  sentAt: number;
   byWorker: boolean;
 }
 
-/** Every request of a context with its bytes on the wire (headers and encoded body). */
+/** Every request of a context that went to the network, with its bytes on the wire (headers and encoded body). */
 function recordTransfers(context: BrowserContext): Transfer[] {
   const rows: Transfer[] = [];
   context.on('requestfinished', (request) => {
     void (async () => {
       const response = await request.response();
+      if (response?.fromServiceWorker()) return;
       const sizes = await request.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }));
-      const fromServiceWorker = response?.fromServiceWorker() ?? false;
       rows.push({
         path: new URL(request.url()).pathname,
-        bytes: fromServiceWorker ? 0 : sizes.responseBodySize + Math.max(0, sizes.responseHeadersSize),
-        fromServiceWorker,
+        bytes: sizes.responseBodySize + Math.max(0, sizes.responseHeadersSize),
+        sentAt: request.timing().startTime,
         byWorker: request.serviceWorker() !== null,
       });
     })();
@@ -71,27 +78,25 @@ async function transferOfFirstScreen(): Promise<void> {
   const rows = recordTransfers(context);
   const page = await context.newPage();
   await page.goto(service.url);
-  await firstFieldUsable(page);
+  const usable = (await page.evaluate(() => performance.timeOrigin)) + (await firstFieldUsable(page));
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(3000);
   await context.close();
 
-  const pageRows = rows.filter((r) => !r.byWorker);
-  const workerRows = rows.filter((r) => r.byWorker);
-  const calls = pageRows.filter((r) => r.path.startsWith('/Home/'));
-  const files = pageRows.filter((r) => !r.path.startsWith('/Home/'));
   const sum = (list: Transfer[]) => list.reduce((n, r) => n + r.bytes, 0);
   const bytes = (n: number) => `${n.toLocaleString('en-US').padStart(9)} B`;
-  console.log('\nfirst screen (request form) at a phone viewport, first visit');
-  for (const r of files) console.log(`  ${bytes(r.bytes)}  ${r.path}`);
-  for (const r of calls) console.log(`  ${bytes(r.bytes)}  ${r.path} (service call)`);
-  console.log(`  requests: ${pageRows.length} (${files.length} app files, ${calls.length} service calls)`);
-  console.log(`  bytes transferred: ${sum(pageRows).toLocaleString('en-US')} (app files ${sum(files).toLocaleString('en-US')})`);
-  if (workerRows.length) {
-    console.log(
-      `  then in the background, the service worker stores the app: ${workerRows.length} requests, ` +
-        `${sum(workerRows).toLocaleString('en-US')} B`,
-    );
+  const groups: [string, Transfer[]][] = [
+    ['until the first field is usable', rows.filter((r) => !r.byWorker && r.sentAt <= usable)],
+    ['once the form is up (its dialogs, the toolkit\'s helpers)', rows.filter((r) => !r.byWorker && r.sentAt > usable)],
+    ['by the service worker, storing the app for the next start', rows.filter((r) => r.byWorker)],
+  ];
+  console.log('\nfirst screen (request form) at a phone viewport, first visit: requests and bytes on the wire');
+  for (const [name, list] of groups) {
+    if (!list.length) continue;
+    const calls = list.filter((r) => r.path.startsWith('/Home/')).length;
+    console.log(`  ${name}: ${list.length} requests (${calls} service calls), ${sum(list).toLocaleString('en-US')} B`);
+    if (name.startsWith('by the service worker')) continue;
+    for (const r of list) console.log(`    ${bytes(r.bytes)}  ${r.path}`);
   }
 }
 
