@@ -43,6 +43,8 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: platformGlobals[0].message },
         { object: 'window', property: 'fetch', message: platformGlobals[1].message },
         { object: 'globalThis', property: 'fetch', message: platformGlobals[1].message },
+        { object: 'navigator', property: 'clipboard', message: 'Use the sharing contract from app/src/platform/.' },
+        { object: 'navigator', property: 'share', message: 'Use the sharing contract from app/src/platform/.' },
       ],
     },
   },

@@ -1,8 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { postgresBin } from './server/src/testing/postgres-cluster.ts';
 
-// Three suites: app models and views (unit), the reference service (service) and the
-// browser tests against the built app and a running service (e2e).
+// The service's own tests that do not touch its store run once, in the SQLite suite.
+const STORELESS = ['server/src/domain/**', 'server/src/maps-standin/**', 'server/src/settings.test.ts', 'server/src/store/group-writer.test.ts'];
+const UNAVAILABLE = 'server/src/testing/postgres-unavailable.test.ts';
+const postgresAvailable = Boolean(process.env.TANKER_TEST_DATABASE_URL || postgresBin());
+if (!postgresAvailable) {
+  console.warn('\n!! No PostgreSQL server here: the service suite runs on SQLite only (service-postgres is skipped).\n');
+}
+
+// Four suites: app models and views (unit), the reference service on SQLite (service) and the
+// same tests on PostgreSQL (service-postgres), and the browser tests against the built app and a
+// running service (e2e).
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -21,8 +31,21 @@ export default defineConfig({
         test: {
           name: 'service',
           include: ['server/**/*.test.ts'],
+          exclude: [UNAVAILABLE, 'server/src/store/postgres/**'],
           environment: 'node',
           testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: postgresAvailable ? ['server/**/*.test.ts'] : [UNAVAILABLE],
+          exclude: postgresAvailable ? [...STORELESS, UNAVAILABLE] : [],
+          environment: 'node',
+          testTimeout: 30_000,
+          env: { TANKER_TEST_STORE: 'postgres' },
+          globalSetup: postgresAvailable ? ['server/src/testing/postgres-setup.ts'] : [],
         },
       },
       {

@@ -18,7 +18,18 @@ const config = JSON.parse(read('capacitor.config.json')) as { appId: string; app
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; scripts: Record<string, string> };
 
 /** The plugins the app uses, as Capacitor names their Gradle projects. */
-const PLUGINS = ['app', 'browser', 'geolocation', 'keyboard', 'network', 'preferences', 'splash-screen', 'status-bar'];
+const PLUGINS = [
+  'app',
+  'browser',
+  'clipboard',
+  'geolocation',
+  'keyboard',
+  'network',
+  'preferences',
+  'share',
+  'splash-screen',
+  'status-bar',
+];
 
 function filesUnder(dir: string): Map<string, string> {
   const files = new Map<string, string>();
@@ -56,6 +67,11 @@ describe('the Android project', () => {
     expect(pkg.dependencies['@capacitor/android']).toBe(core);
     expect(pkg.scripts['android:cap']).toContain(`@capacitor/cli@${core} `);
     for (const plugin of PLUGINS) expect(pkg.dependencies[`@capacitor/${plugin}`], plugin).toMatch(/^8\.\d+\.\d+$/);
+    // A plugin added to the app is one this project registers too.
+    const used = Object.keys(pkg.dependencies)
+      .filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/core' && name !== '@capacitor/android')
+      .map((name) => name.slice('@capacitor/'.length));
+    expect(used.sort()).toEqual([...PLUGINS].sort());
   });
 
   it('registers every plugin the app uses with Gradle', () => {

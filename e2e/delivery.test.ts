@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type Page, type Response } from 'playwri
 import { buildApp } from '../server/src/app';
 import { DEMO } from '../server/src/seed/demo';
 import { IN_MEMORY } from '../server/src/store';
-import { chromiumPath, launchBrowser, openApp, PHONE, ROOT, useServiceAndBrowser } from './harness';
+import { chooseMenuEntry, chromiumPath, launchBrowser, openApp, PHONE, ROOT, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
 const DIST = join(ROOT, 'app/dist');
@@ -249,19 +249,16 @@ describe('installed and offline', () => {
 
     await app.page.reload();
     await expect.poll(() => title(app.page).textContent()).toBe('Request for Tanker');
+    // The other screens come from the stored app too.
+    await chooseMenuEntry(app.page, 'About Us');
+    await expect.poll(() => app.page.locator('.about-us').filter({ visible: true }).count()).toBe(1);
+    await chooseMenuEntry(app.page, 'Home');
+
     await cellNumber(app.page).fill(DEMO.knownRequester.mobile);
     await cellNumber(app.page).blur();
     await openAlert(app.page).waitFor();
     expect(await openAlert(app.page).locator('.alert-title').textContent()).toBe('Connection Timeout');
     expect(await openAlert(app.page).locator('.alert-message').textContent()).toBe('Unable to process your request');
-
-    // The other screens come from the stored app too.
-    await openAlert(app.page).getByRole('button').first().click();
-    await openAlert(app.page).waitFor({ state: 'detached' });
-    await app.page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
-    await app.page.locator('ion-menu.show-menu').waitFor();
-    await app.page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
-    await expect.poll(() => app.page.locator('.about-us').filter({ visible: true }).count()).toBe(1);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -55,7 +55,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dir = mkdtempSync(join(tmpdir(), 'tanker-e2e-'));
   const dbFile = join(dir, 'tanker.db');
   const port = await freePort();
-  const serviceEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANKER_DB: dbFile, ...env };
+  const serviceEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', TANKER_DB: dbFile, TANKER_RATE_LIMITS: 'off', ...env };
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,

@@ -34,7 +34,9 @@ const form = (page: Page) => page.locator('.consumer-req').filter({ visible: tru
 const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
 const overlay = (page: Page) => picker(page).locator('#please-connect');
 const drawnMap = (page: Page) => picker(page).locator('#map').getByRole('img', { name: 'Map' });
-const markers = (page: Page) => picker(page).locator('#map').getByRole('img', { name: 'Marker' });
+const markers = (page: Page) => picker(page).locator('#map').getByRole('img', { name: /^(Your position|Delivery point)$/ });
+const positionDot = (page: Page) => picker(page).locator('#map').getByRole('img', { name: 'Your position' });
+const deliveryPin = (page: Page) => picker(page).locator('#map').getByRole('img', { name: 'Delivery point' });
 const rows = (page: Page) => picker(page).locator('.predictions ion-item');
 const search = (page: Page) => picker(page).locator('ion-searchbar input');
 const done = (page: Page) => form(page).getByRole('button', { name: 'Done' });
@@ -74,6 +76,30 @@ async function findAndPick(page: Page): Promise<void> {
   expect(await rows(page).count()).toBe(0);
 }
 
+/**
+ * After a pick the map tells the two points apart: the phone's position as a round dot where
+ * the phone is, the delivery point as the pin whose tip stands at the centre of the map, and
+ * a legend that names both.
+ */
+async function expectTwoDistinctPoints(page: Page): Promise<void> {
+  const [dot, pin, map] = await Promise.all([positionDot(page).boundingBox(), deliveryPin(page).boundingBox(), picker(page).locator('#map').boundingBox()]);
+  expect([dot!.width, dot!.height]).toEqual([19, 19]);
+  expect([pin!.width, pin!.height]).toEqual([26, 38]);
+  expect(Math.abs(pin!.x + pin!.width / 2 - (map!.x + map!.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(pin!.y + pin!.height - (map!.y + map!.height / 2))).toBeLessThanOrEqual(1);
+  // The landmark lies north-east of the phone, so the dot is left of and below the pin.
+  expect(dot!.x + dot!.width / 2).toBeLessThan(pin!.x);
+  expect(dot!.y).toBeGreaterThan(pin!.y + pin!.height);
+  const looks = await Promise.all(
+    [positionDot(page), deliveryPin(page)].map((marker) => marker.evaluate((e) => [e.querySelector('circle')?.getAttribute('fill'), e.querySelector('path')?.getAttribute('fill')])),
+  );
+  expect(looks).toEqual([
+    ['#1a73e8', undefined],
+    ['#8e1b18', '#e53935'],
+  ]);
+  expect(await picker(page).locator('.map-legend li').allInnerTexts()).toEqual(['Your position', 'Delivery point']);
+}
+
 /** "Save", then the distance the service measured enables "Done". */
 async function saveAndMeasure(app: PhonePage): Promise<void> {
   const { page } = app;
@@ -106,14 +132,23 @@ describe('the location picker, online', () => {
     await form(page).getByRole('button', { name: 'Define Map Location' }).click();
     await drawnMap(page).waitFor();
     await expect.poll(() => overlay(page).isVisible()).toBe(false);
-    await expect.poll(() => markers(page).count()).toBe(1);
+    await expect.poll(() => positionDot(page).count()).toBe(1);
+    expect(await markers(page).count()).toBe(1);
     expect(await search(page).getAttribute('placeholder')).toBe('please put the nearest landmark');
+    const instruction = picker(page).locator('.picker-instruction');
+    expect(await instruction.innerText()).toBe(
+      'Type the nearest landmark and pick it from the list: the pin marks the delivery point.',
+    );
+    const [line, searchBar] = await Promise.all([instruction.boundingBox(), picker(page).locator('ion-searchbar').boundingBox()]);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(searchBar!.y + 1);
+    expect(await picker(page).locator('.map-legend').count()).toBe(0);
   });
 
   it('finds a landmark, marks it, and hands it to the form, whose distance enables "Done"', async () => {
     const { page } = app;
     await findAndPick(page);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    await expectTwoDistinctPoints(page);
     await page.screenshot({ path: join(SCREENSHOTS, 'location-picker.png') });
     await saveAndMeasure(app);
     expect(app.errors).toEqual([]);

@@ -34,7 +34,7 @@ describe('the shell', () => {
     const text = await about.locator('ion-content').innerText();
     expect(text).toContain('Desgined, Developed and Deployed by');
     expect(text).toMatch(/Email Address : \S+@\S+/);
-    const link = about.getByRole('link');
+    const link = about.getByRole('link', { name: /^https:\/\// });
     const href = await link.getAttribute('href');
     expect(href).toMatch(/^https:\/\//);
     expect(await link.textContent()).toBe(` ${href} `);

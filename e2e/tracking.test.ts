@@ -125,6 +125,32 @@ describe('the status of the last request', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('shows the number as a receipt: "Copy" puts the number on the clipboard, "Share" its line', async () => {
+    const mover: Requester = { mobile: '03451110002', name: 'Imran Qureshi', house: 'L-22', block: 'Block 5' };
+    const number = await register(mover);
+    const app = await openTracking(number);
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const receipt = page.locator('.page-schedule .request-receipt');
+    await expect.poll(() => receipt.locator('.receipt-number').innerText()).toBe(number);
+    const fontSize = await receipt.locator('.receipt-number').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(fontSize).toBeGreaterThanOrEqual(24);
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await receipt.getByRole('button', { name: 'Copy' }).click();
+    await expect.poll(() => receipt.getByRole('status').innerText()).toBe('Request number copied');
+    expect(await clipboard()).toBe(number);
+
+    // A browser without a share sheet (as Chromium on Linux) puts the line on the clipboard instead.
+    await page.evaluate(() => delete (Navigator.prototype as { share?: unknown }).share);
+    await receipt.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => receipt.getByRole('status').innerText()).toBe('Copied: paste it into a message');
+    expect(await clipboard()).toBe(
+      `Water tanker Request No ${number}: ${PLACE.area}, ${PLACE.town}; 1,000 gallons; estimated bill Rs. 3,200`,
+    );
+    expect(app.errors).toEqual([]);
+  });
+
   it('shows "No Complain" and empty rows when no request was registered from the phone', async () => {
     const app = await openTracking();
     const schedule = app.page.locator('.page-schedule');
@@ -132,6 +158,7 @@ describe('the status of the last request', () => {
     const rows = await rowsOf(schedule);
     expect(rows.map(([, value]) => value)).toEqual(rows.map(() => ''));
     expect(rows).toHaveLength(9);
+    expect(await schedule.locator('.request-receipt').count()).toBe(0);
     expect(app.sentTo('GetRecordAgainstTicket')).toEqual([]);
   });
 });
@@ -177,6 +204,7 @@ describe('the history of a mobile number', () => {
     await details.waitFor();
     expect(await details.locator('ion-title').innerText()).toBe('Details');
     await expect.poll(() => details.locator('.status-band').innerText()).toBe(`Status : Open ${GAP} Request No : ${number}`);
+    expect(await details.locator('.request-receipt .receipt-number').innerText()).toBe(number);
     expect(await rowsOf(details)).toEqual([
       ['Cell Number', who.mobile],
       ['Request Date', date],

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_NAME?: string;
   readonly VITE_MAKER_EMAIL?: string;
   readonly VITE_MAKER_URL?: string;
+  readonly VITE_CALL_CENTRE_NUMBER?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -28,6 +28,7 @@ import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
 import { handOverFirstPaint } from './first-paint';
+import { toolkitMotion } from './theme/motion';
 
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
@@ -63,6 +64,7 @@ void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key
 // listens for the back key everywhere; only a phone ever sends it.
 const app = createApp(AppRootView)
   .use(IonicVue, {
+    ...toolkitMotion(),
     scrollAssist: false,
     scrollPadding: false,
     inputBlurring: false,

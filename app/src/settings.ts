@@ -15,7 +15,12 @@ export interface Settings {
   makerName: string;
   makerEmail: string;
   makerUrl: string;
+  /** The utility's call-centre number as residents read it; empty for none. */
+  callCentreNumber: string;
 }
+
+/** A made-up number of the local build, in the form of the utility's; a release build sets the real one. */
+export const PLACEHOLDER_CALL_CENTRE_NUMBER = '021-0000-0000';
 
 const env = import.meta.env;
 
@@ -37,5 +42,7 @@ export function readSettings(): Settings {
     makerName: setting(env.VITE_MAKER_NAME, 'Riverbend Civic Software'),
     makerEmail: setting(env.VITE_MAKER_EMAIL, 'hello@riverbend-civic.example'),
     makerUrl: setting(env.VITE_MAKER_URL, 'https://riverbend-civic.example'),
+    // Like the maps keys: unset gives the placeholder, set empty gives no number at all.
+    callCentreNumber: env.VITE_CALL_CENTRE_NUMBER ?? PLACEHOLDER_CALL_CENTRE_NUMBER,
   };
 }

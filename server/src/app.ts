@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
-import { homeRoutes, pathOf, replyNotFound } from './routes';
+import { RequestLog, loggerOptions } from './request-log';
+import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from './routes';
+import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import { Store } from './store';
+import { openStore, type Store } from './store';
 import { webDelivery } from './web';
 
 declare module 'fastify' {
@@ -20,6 +22,8 @@ declare module 'fastify' {
 export interface AppOptions {
   /** The database file, or ":memory:". An empty database is seeded with the demo data. */
   database: string;
+  /** A postgres:// URL: the store is PostgreSQL instead of the file. */
+  databaseUrl?: string;
   /** The utility's time zone, in which days are counted. */
   timeZone?: string;
   /** Road distance over straight-line distance. */
@@ -29,9 +33,39 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes when the logger is on (standard output by default). */
   logStream?: Writable;
+  /** One line per request in the log (on by default); errors are logged either way. */
+  requestLog?: boolean;
+  /** Per-client limits on the lookups and on registration; none when not given. */
+  rateLimits?: RateLimits;
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated);
+   * by default none, and the client is the connection's address.
+   */
+  trustedProxy?: string;
+  /** Time-outs and the connection limit of the HTTP server. */
+  connections?: Partial<ConnectionLimits>;
   /** The service's idea of now; tests set "today" with it. */
   clock?: () => Date;
 }
+
+/** How long the HTTP server waits for a client, and how many it holds at once. */
+export interface ConnectionLimits {
+  /** For a request's headers, from its first byte (or the connection's opening). */
+  headersTimeoutMs: number;
+  /** For the whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** For the next request on a kept-alive connection. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond it are closed as they come. */
+  maxConnections: number;
+}
+
+export const CONNECTION_DEFAULTS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
 
 export const DEFAULTS = { timeZone: 'Asia/Karachi', roadFactor: 1.3 };
 const BUILT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -41,42 +75,43 @@ const BUILT_APP = fileURLToPath(new URL('../../app/dist', import.meta.url));
  * app, the maps stand-in), then the store and the desk that works on it, then the endpoints.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...CONNECTION_DEFAULTS, ...options.connections };
+  const requestLog = new RequestLog(options.requestLog ?? true);
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
+    logController: requestLog,
     routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: (error, request, reply) => {
+      requestLog.follow(request, reply);
+      return replyToFrameworkError(error, request, reply);
+    },
+    trustProxy: options.trustedProxy || false,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often Node looks for connections past those time-outs (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
+  app.server.maxConnections = limits.maxConnections;
+  app.setErrorHandler(replyToError);
 
   const staticDir = options.staticDir === undefined ? (existsSync(BUILT_APP) ? BUILT_APP : null) : options.staticDir;
   await app.register(webDelivery, { root: staticDir });
   await app.register(mapsStandin);
 
-  const store = Store.open(options.database);
-  app.addHook('onClose', async () => store.close());
   const calendar = new UtilityCalendar(options.timeZone ?? DEFAULTS.timeZone, options.clock);
-  seedIfEmpty(store, calendar);
+  const roadFactor = options.roadFactor ?? DEFAULTS.roadFactor;
+  const { database, databaseUrl } = options;
+  const store = await openStore({ database, databaseUrl, rules: { timeZone: calendar.timeZone, roadFactor } });
+  app.addHook('onClose', async () => store.shutdown());
+  await seedIfEmpty(store, calendar);
   app.decorate('store', store);
-  app.decorate('desk', new TankerDesk(store, calendar, options.roadFactor ?? DEFAULTS.roadFactor));
+  app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
-  await app.register(homeRoutes, { prefix: '/Home' });
+  await app.register(homeRoutes, { prefix: '/Home', rateLimits: options.rateLimits });
   app.setNotFoundHandler(replyNotFound);
   return app;
 }
-
-/** Requests are logged by method and path only: query strings carry the maps key and personal data. */
-function loggerOptions(stream?: Writable) {
-  return {
-    level: 'info',
-    ...(stream ? { stream } : {}),
-    serializers: {
-      req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request), remoteAddress: request.ip }),
-    },
-    hooks: {
-      logMethod(this: unknown, args: unknown[], method: (...args: unknown[]) => void) {
-        method.apply(this, args.map((arg) => (typeof arg === 'string' ? redactKey(arg) : arg)));
-      },
-    },
-  };
-}
-
-/** Belt and braces for any message that quotes a URL. */
-export const redactKey = (text: string): string => text.replace(/([?&]Key=)[^&\s"]*/g, '$1[redacted]');

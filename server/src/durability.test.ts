@@ -1,35 +1,38 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { GetRecordAgainstTicket } from '../../app/src/service/endpoints';
-import { UtilityCalendar } from './domain/calendar';
-import { seedIfEmpty } from './seed/seed';
-import { Store } from './store';
+import { DEFAULTS } from './app';
+import { openStore } from './store';
 import { post, startChildService, type ChildService } from './testing/child-service';
-import { registration, REQUEST_NUMBER, requester } from './testing/service';
-
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+import { registration, REQUEST_NUMBER, requester, seededDatabase, TEST_STORE, whenDone } from './testing/service';
 
 const WORKERS = 8;
 const KILL_AFTER = 60;
 
-it('every acknowledged request survives SIGKILL in the middle of registrations', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tanker-durability-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  const database = join(dir, 'tanker.db');
-  const store = Store.open(database);
-  seedIfEmpty(store, new UtilityCalendar('Asia/Karachi'));
-  store.db.prepare("UPDATE towns SET daily_quota = 100000 WHERE id = '1'").run();
-  store.db.prepare("UPDATE areas SET daily_quota = 100000 WHERE id = '101'").run();
-  store.close();
+/**
+ * A kill -9 leaves the operating system's page cache as it was, so it would pass with any sync
+ * setting: what it shows is that each reply waits for its commit. The store must also be set to
+ * sync every commit, so that the same holds when the power fails.
+ */
+const SYNCED = {
+  sqlite: { 'PRAGMA synchronous': 'FULL', 'PRAGMA journal_mode': 'wal' },
+  postgres: { synchronous_commit: 'on', fsync: 'on' },
+};
 
-  const first: ChildService = await startChildService(database);
-  cleanups.push(() => first.stop('SIGKILL'));
+it('the store syncs every commit before it is acknowledged', async () => {
+  const db = await seededDatabase();
+  const store = await openStore({ ...db.options, rules: { timeZone: DEFAULTS.timeZone, roadFactor: DEFAULTS.roadFactor } });
+  whenDone(() => store.shutdown());
+  expect(await store.durability()).toEqual(SYNCED[TEST_STORE]);
+});
+
+it('every acknowledged request survives a SIGKILL of the service (and its writer) in the middle of registrations', async () => {
+  const db = await seededDatabase(
+    "UPDATE towns SET daily_quota = 100000 WHERE id = '1'",
+    "UPDATE areas SET daily_quota = 100000 WHERE id = '101'",
+  );
+  const first: ChildService = await startChildService(db.env);
+  whenDone(() => first.stop('SIGKILL'));
   const acknowledged: string[] = [];
   let next = 0;
   let killed = false;
@@ -54,16 +57,18 @@ it('every acknowledged request survives SIGKILL in the middle of registrations',
   expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
   expect(acknowledged.every((status) => REQUEST_NUMBER.test(status))).toBe(true);
 
-  const second = await startChildService(database);
-  cleanups.push(() => second.stop());
+  const second = await startChildService(db.env);
+  whenDone(() => second.stop());
   for (const TicketNo of acknowledged) {
     expect(await post(second.base, GetRecordAgainstTicket({ TicketNo }))).toMatchObject({ status: '00' });
   }
   await second.stop();
 
-  const db = new BetterSqlite3(database, { readonly: true });
-  cleanups.push(() => void db.close());
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  const stored = new Set(db.prepare('SELECT number FROM requests').pluck().all());
+  const stored = new Set((await db.sql<{ number: string }>('SELECT number FROM requests')).map((r) => r.number));
   expect(acknowledged.filter((number) => !stored.has(number))).toEqual([]);
+  if (TEST_STORE === 'sqlite') {
+    const file = new BetterSqlite3(db.options.database, { readonly: true });
+    whenDone(async () => void file.close());
+    expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+  }
 });

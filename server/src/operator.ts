@@ -1,7 +1,7 @@
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { reseedDemo, seedIfEmpty } from './seed/seed';
-import { Store } from './store';
+import { openStore } from './store';
 
 export const USAGE = `usage: npm run service -- <command>
   list                                   today's requests (in the utility's time zone)
@@ -10,36 +10,40 @@ export const USAGE = `usage: npm run service -- <command>
   reseed                                 empty the database and load the demo data again`;
 
 export interface OperatorContext {
+  /** The SQLite file, used when `databaseUrl` is empty. */
   database: string;
+  /** The PostgreSQL database, when the service uses one. */
+  databaseUrl?: string;
   timeZone: string;
   clock?: () => Date;
   out: (line: string) => void;
 }
 
-/** Runs one operator command; the result is the process exit code. */
-export function operatorCommand(args: readonly string[], context: OperatorContext): number {
-  const store = Store.open(context.database);
+/** Runs one operator command, on either store; the result is the process exit code. */
+export async function operatorCommand(args: readonly string[], context: OperatorContext): Promise<number> {
+  const calendar = new UtilityCalendar(context.timeZone, context.clock);
+  const { database, databaseUrl } = context;
+  const store = await openStore({ database, databaseUrl, rules: { timeZone: context.timeZone, roadFactor: 1 } });
   try {
-    const calendar = new UtilityCalendar(context.timeZone, context.clock);
-    seedIfEmpty(store, calendar);
+    await seedIfEmpty(store, calendar);
     const desk = new TankerDesk(store, calendar, 1);
     const [command, ...rest] = args;
-    if (command === 'list' && rest.length === 0) return list(desk, calendar, context.out);
-    if (command === 'close' && rest.length === 2) return close(desk, rest, context.out);
+    if (command === 'list' && rest.length === 0) return await list(desk, calendar, context.out);
+    if (command === 'close' && rest.length === 2) return await close(desk, rest, context.out);
     if (command === 'reseed' && rest.length === 0) {
-      reseedDemo(store, calendar);
-      context.out(`reseeded ${context.database} with the demo data`);
+      await reseedDemo(store, calendar);
+      context.out(`reseeded ${databaseUrl ? 'the PostgreSQL database' : database} with the demo data`);
       return 0;
     }
     context.out(USAGE);
     return 64;
   } finally {
-    store.close();
+    await store.shutdown();
   }
 }
 
-function list(desk: TankerDesk, calendar: UtilityCalendar, out: (line: string) => void): number {
-  const requests = desk.requestsOn();
+async function list(desk: TankerDesk, calendar: UtilityCalendar, out: (line: string) => void): Promise<number> {
+  const requests = await desk.requestsOn();
   out(`${requests.length} request(s) on ${calendar.today()} (${calendar.timeZone})`);
   for (const r of requests) {
     const time = desk.showMoment(r.created_at).slice(-5);
@@ -49,7 +53,7 @@ function list(desk: TankerDesk, calendar: UtilityCalendar, out: (line: string) =
   return 0;
 }
 
-function close(desk: TankerDesk, rest: string[], out: (line: string) => void): number {
+async function close(desk: TankerDesk, rest: string[], out: (line: string) => void): Promise<number> {
   const flag = rest.find((a) => a.startsWith('--'));
   const number = rest.find((a) => !a.startsWith('--'));
   const outcome = flag === '--delivered' ? 'delivered' : flag === '--cancelled' ? 'cancelled' : undefined;
@@ -57,7 +61,7 @@ function close(desk: TankerDesk, rest: string[], out: (line: string) => void): n
     out(USAGE);
     return 64;
   }
-  const closing = desk.close(number, outcome);
+  const closing = await desk.close(number, outcome);
   if (closing === 'closed') out(`${number} closed as ${outcome}`);
   if (closing === 'not-open') out(`${number} is not open; nothing changed`);
   if (closing === 'unknown') out(`there is no request ${number}`);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isTimeZone } from './domain/calendar';
 
 /** The service's settings, read from the environment once at start and checked before anything runs. */
@@ -5,8 +6,19 @@ export interface ServiceSettings {
   port: number;
   host: string;
   database: string;
+  /** A postgres:// URL, or empty for the SQLite file. */
+  databaseUrl: string;
   timeZone: string;
   roadFactor: number;
+  requestLog: boolean;
+  rateLimits: boolean;
+  lookupsPerMinute: number;
+  registrationsPerHour: number;
+  trustedProxy: string;
+  headersTimeoutS: number;
+  requestTimeoutS: number;
+  keepAliveTimeoutS: number;
+  maxConnections: number;
 }
 
 interface Setting<K extends keyof ServiceSettings> {
@@ -16,6 +28,8 @@ interface Setting<K extends keyof ServiceSettings> {
   /** The value, or undefined when the text is not acceptable. */
   read: (text: string) => ServiceSettings[K] | undefined;
   says: string;
+  /** Never repeated in a message: it may hold a password. */
+  secret?: boolean;
 }
 
 const setting = <K extends keyof ServiceSettings>(s: Setting<K>) => s;
@@ -43,6 +57,14 @@ export const SETTINGS = [
     says: 'the path of the database file (":memory:" for a database that is not kept)',
   }),
   setting({
+    key: 'databaseUrl',
+    env: 'DATABASE_URL',
+    fallback: '',
+    read: (t) => (t === '' || /^postgres(ql)?:\/\/\S+$/.test(t) ? t : undefined),
+    says: 'a postgres:// URL of the PostgreSQL database to use instead of the file',
+    secret: true,
+  }),
+  setting({
     key: 'timeZone',
     env: 'TANKER_TZ',
     fallback: 'Asia/Karachi',
@@ -56,7 +78,75 @@ export const SETTINGS = [
     read: (t) => (/^\d+(\.\d+)?$/.test(t) && Number(t) >= 1 && Number(t) <= 3 ? Number(t) : undefined),
     says: 'a number from 1 to 3: road distance over straight-line distance',
   }),
+  setting({ key: 'requestLog', env: 'TANKER_REQUEST_LOG', fallback: 'on', read: onOff, says: '"on" or "off"' }),
+  setting({ key: 'rateLimits', env: 'TANKER_RATE_LIMITS', fallback: 'on', read: onOff, says: '"on" or "off"' }),
+  setting({
+    key: 'lookupsPerMinute',
+    env: 'TANKER_LOOKUPS_PER_MINUTE',
+    fallback: '30',
+    read: wholeNumber(1, 100_000),
+    says: 'a whole number from 1 to 100000',
+  }),
+  setting({
+    key: 'registrationsPerHour',
+    env: 'TANKER_REGISTRATIONS_PER_HOUR',
+    fallback: '10',
+    read: wholeNumber(1, 100_000),
+    says: 'a whole number from 1 to 100000',
+  }),
+  setting({
+    key: 'trustedProxy',
+    env: 'TANKER_TRUSTED_PROXY',
+    fallback: '',
+    read: (t) => (t === '' || t.split(',').every(isProxy) ? t : undefined),
+    says: 'IP addresses or ranges (10.0.0.0/8), or loopback, linklocal, uniquelocal, separated by ","',
+  }),
+  setting({
+    key: 'headersTimeoutS',
+    env: 'TANKER_HEADERS_TIMEOUT',
+    fallback: '10',
+    read: wholeNumber(1, 3600),
+    says: 'a whole number of seconds from 1 to 3600',
+  }),
+  setting({
+    key: 'requestTimeoutS',
+    env: 'TANKER_REQUEST_TIMEOUT',
+    fallback: '15',
+    read: wholeNumber(1, 3600),
+    says: 'a whole number of seconds from 1 to 3600',
+  }),
+  setting({
+    key: 'keepAliveTimeoutS',
+    env: 'TANKER_KEEP_ALIVE_TIMEOUT',
+    fallback: '5',
+    read: wholeNumber(1, 3600),
+    says: 'a whole number of seconds from 1 to 3600',
+  }),
+  setting({
+    key: 'maxConnections',
+    env: 'TANKER_MAX_CONNECTIONS',
+    fallback: '1000',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
 ];
+
+function onOff(text: string): boolean | undefined {
+  return text === 'on' ? true : text === 'off' ? false : undefined;
+}
+
+function wholeNumber(min: number, max: number): (text: string) => number | undefined {
+  return (text) => (/^\d{1,7}$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
+}
+
+/** One entry of Fastify's `trustProxy` list: an address, a range, or a named group of ranges. */
+function isProxy(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+}
 
 export class SettingsError extends Error {}
 
@@ -66,8 +156,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   for (const s of SETTINGS) {
     const text = env[s.env] === undefined || env[s.env] === '' ? s.fallback : (env[s.env] as string);
     const value = s.read(text);
-    if (value === undefined) problems.push(`${s.env}=${JSON.stringify(text)} is not ${s.says}`);
+    const shown = s.secret ? s.env : `${s.env}=${JSON.stringify(text)}`;
+    if (value === undefined) problems.push(`${shown} is not ${s.says}`);
     settings[s.key] = value;
+  }
+  const { headersTimeoutS, requestTimeoutS } = settings as Partial<ServiceSettings>;
+  if (headersTimeoutS !== undefined && requestTimeoutS !== undefined && headersTimeoutS > requestTimeoutS) {
+    problems.push('TANKER_HEADERS_TIMEOUT is longer than TANKER_REQUEST_TIMEOUT, which includes the headers');
   }
   if (problems.length) throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
   return settings as ServiceSettings;

@@ -21,6 +21,7 @@ import type {
 
 export const STATUS = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', UNKNOWN_ERROR: 'UNKNOWN_ERROR' } as const;
 export const DROP = 'drop-animation';
+export const CIRCLE = 'circle-symbol';
 
 export function latLng(lat: number, lng: number): LatLngLike {
   return { lat: () => lat, lng: () => lng };
@@ -118,6 +119,10 @@ export class FakeMapsLibrary implements MapsLibrary {
     this.scripts.push({ id, src, onFailure });
   }
 
+  removeScript(id: string): void {
+    for (const script of this.scripts.filter((s) => s.id === id)) this.scripts.splice(this.scripts.indexOf(script), 1);
+  }
+
   /** The latest script arrives: it defines the namespace and calls the callback its address names. */
   loadScript(): void {
     const script = this.latestScript();
@@ -168,6 +173,7 @@ export class FakeMapsLibrary implements MapsLibrary {
       Marker: FakeMarker,
       MapTypeId: { ROADMAP: 'roadmap' },
       Animation: { DROP },
+      SymbolPath: { CIRCLE },
       places: withPlaces
         ? {
             AutocompleteService: class implements AutocompleteService {

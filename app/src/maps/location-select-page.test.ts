@@ -4,10 +4,10 @@ import { flush } from '../platform/fakes';
 import { testServices } from '../shell/test-services';
 import { NavigationStack } from '../shell/navigation-stack';
 import { ConnectivityService } from './connectivity-service';
-import { MapsService, RECONNECT_DELAY_MS } from './maps-service';
+import { MapsService, RECONNECT_DELAY_MS, SCRIPT_TIMEOUT_MS } from './maps-service';
 import { DROP, FakeMapsLibrary, STATUS } from './fake-maps-library';
 import type { MapArea, PlacePrediction } from './maps-library';
-import { LocationSelectPage } from './location-select-page';
+import { LocationSelectPage, SAVE_CONTROL } from './location-select-page';
 
 const HERE = { lat: 24.8607, lng: 67.0011 };
 const CLOCK_TOWER = { name: 'Anchor Clock Tower', lat: 24.8655, lng: 67.0102 };
@@ -187,6 +187,7 @@ describe('LocationSelectPage: choosing a place', () => {
     s.library.lastPredictionRequest.answer(predictions('Anchor Clock Tower', 'Anchor Road'));
     page.selectPlace(page.places[1]);
     expect(page.places).toEqual([]);
+    expect(s.services.focus.moves).toEqual([SAVE_CONTROL]);
     expect(s.library.lastDetailsRequest.placeId).toBe('place-2');
     expect(page.location).toBeUndefined();
 
@@ -302,5 +303,84 @@ describe('LocationSelectPage: the connection and the maps script', () => {
     expect(s.library.placesServiceMaps).toEqual([firstMap, firstMap]);
     await s.drawMap({ lat: 24.91, lng: 67.08 });
     expect(s.library.lastMap!.area).toBe(second.mapElement);
+  });
+
+  it('a script that never calls back (a captive portal) is given up, and after a reconnect the picker works', async () => {
+    const s = setup();
+    const first = s.openPicker();
+    s.platform.timers.advance(SCRIPT_TIMEOUT_MS);
+    expect(s.library.scripts).toEqual([]);
+    first.close();
+
+    const second = s.openPicker();
+    expect(s.library.scripts).toHaveLength(1);
+    s.platform.network.goOnline();
+    s.platform.timers.advance(RECONNECT_DELAY_MS);
+    expect(s.library.scripts).toHaveLength(1);
+    await s.drawMap();
+    expect(s.library.lastMap!.area).toBe(second.mapElement);
+    expect(second.searchDisabled).toBe(false);
+    expect(second.pleaseConnect!.hidden).toBe(true);
+    await s.type(second, 'anchor');
+    expect(s.library.predictionRequests.map((r) => r.request.input)).toEqual(['anchor']);
+  });
+});
+
+describe('LocationSelectPage: a picker closed while its answers were on their way', () => {
+  it('a position that comes after its picker closed draws nothing, and the next picker gets its own map and search', async () => {
+    const s = setup();
+    const first = s.openPicker();
+    s.library.loadScript();
+    first.close();
+    const second = s.openPicker();
+    s.platform.geolocation.answer(HERE);
+    await flush();
+    expect(s.library.maps.map((m) => m.area)).toEqual([second.mapElement]);
+    expect(s.services.maps.map).toBe(s.library.lastMap);
+    expect(second.searchDisabled).toBe(false);
+    expect(s.library.placesServiceMaps).toEqual([s.library.lastMap]);
+    expect(first.searchDisabled).toBe(true);
+  });
+
+  it('a position that comes after the picker closed, with no picker open, leaves no map behind', async () => {
+    const s = setup();
+    const first = s.openPicker();
+    s.library.loadScript();
+    first.close();
+    s.platform.geolocation.answer(HERE);
+    await flush();
+    expect(s.library.maps).toEqual([]);
+    expect(s.services.maps.map).toBeUndefined();
+  });
+
+  it('place details that come after their picker closed leave the next picker\'s map unmarked', async () => {
+    const s = setup();
+    const first = await s.openWithMap();
+    await s.type(first, 'anchor');
+    s.library.lastPredictionRequest.answer(predictions('Anchor Clock Tower'));
+    const rows = first.places;
+    first.selectPlace(rows[0]);
+    const lateDetails = s.library.lastDetailsRequest;
+    first.close();
+
+    const second = await s.openWithMap();
+    const secondMap = s.library.lastMap!;
+    const centre = { ...secondMap.center };
+    lateDetails.answer(CLOCK_TOWER);
+    await flush();
+    expect(secondMap.markerPositions).toEqual([`${HERE.lat},${HERE.lng}`]);
+    expect(secondMap.center).toEqual(centre);
+    expect([first.location, second.location]).toEqual([undefined, undefined]);
+    expect(s.dismissals).toEqual([undefined]);
+  });
+
+  it('predictions that come after their picker closed are dropped', async () => {
+    const s = setup();
+    const page = await s.openWithMap();
+    await s.type(page, 'anchor');
+    page.close();
+    s.library.lastPredictionRequest.answer(predictions('Anchor Clock Tower'));
+    await flush();
+    expect(page.places).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ import type {
 } from './maps-library';
 
 export const COUNTRY = 'PK';
+/** The control that takes the focus once a place is chosen, so that the next step is at hand. */
+export const SAVE_CONTROL = 'focusSave';
 
 /**
  * The maps script's objects keep internal state that an observing proxy would break. The view's
@@ -39,6 +41,9 @@ export class LocationSelectPage {
   /** The map area and the overlay; the view hands them over before `onViewLoaded`. */
   mapElement: MapArea | undefined = undefined;
   pleaseConnect: OverlayElement | undefined = undefined;
+
+  /** Once closed, whatever still arrives for this picker (map, predictions, details) is dropped. */
+  private closed = false;
 
   private readonly mapsObjects: MapsObjects = Object.preventExtensions({
     markers: Object.freeze([]),
@@ -69,6 +74,11 @@ export class LocationSelectPage {
     void this.services.maps.init(this.mapElement, this.pleaseConnect).then(() => this.startSearch());
   }
 
+  onDiscarded(): void {
+    this.closed = true;
+    this.services.maps.release(this.mapElement);
+  }
+
   searchPlace(): void {
     const map = this.services.maps.map;
     if (!map) return;
@@ -89,6 +99,7 @@ export class LocationSelectPage {
     for (const marker of this.mapsObjects.markers) marker.setMap(null);
     this.mapsObjects.markers = Object.freeze([]);
     this.places = [];
+    this.services.focus.focus(SAVE_CONTROL);
     this.mapsObjects.placesService?.getDetails({ placeId: place.place_id }, (details, status) =>
       this.detailsArrived(details, status),
     );
@@ -102,12 +113,21 @@ export class LocationSelectPage {
     this.context.dismiss();
   }
 
-  /** A script without the Places library leaves the search disabled. */
+  /**
+   * A script without the Places library leaves the search disabled. Before any map exists (the
+   * picker before this one closed before its map was drawn), the search starts with the map
+   * drawn next.
+   */
   private startSearch(): void {
+    if (this.closed) return;
     const places = this.services.maps.places();
     const map = this.services.maps.map;
-    if (!places || !map) {
+    if (!places) {
       this.services.platform.log.log('location picker: no place search with this maps script');
+      return;
+    }
+    if (!map) {
+      void this.services.maps.mapDrawn().then(() => this.startSearch());
       return;
     }
     this.mapsObjects.autocompleteService = new places.AutocompleteService();
@@ -116,10 +136,15 @@ export class LocationSelectPage {
   }
 
   private predictionsArrived(found: PlacePrediction[] | null, status: string): void {
+    if (this.closed) return;
     if (status === this.services.maps.places()?.PlacesServiceStatus.OK && Array.isArray(found)) this.places = found;
   }
 
   private detailsArrived(details: PlaceDetails | null, status: string): void {
+    if (this.closed) {
+      this.services.platform.log.log('location picker: details for a closed picker dropped');
+      return;
+    }
     const position = details?.geometry?.location;
     const map = this.services.maps.map;
     if (status !== this.services.maps.places()?.PlacesServiceStatus.OK || !position || !map) {
@@ -130,7 +155,7 @@ export class LocationSelectPage {
     this.saveDisabled = false;
     map.setCenter({ lat: chosen.lat, lng: chosen.lng });
     this.location = chosen;
-    const marker = this.services.maps.addMarker();
+    const marker = this.services.maps.addMarker('delivery');
     if (marker) this.mapsObjects.markers = Object.freeze([...this.mapsObjects.markers, marker]);
   }
 }

@@ -38,10 +38,25 @@ export interface MapOptions {
   mapTypeId: string;
 }
 
+/** A drawn symbol in place of the default pin (the maps script's Symbol). */
+export interface MarkerSymbol {
+  path: unknown;
+  scale: number;
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWeight: number;
+}
+
 export interface MarkerOptions {
   position: LatLngLike | LatLngLiteral;
   map: MapsMap;
   animation: unknown;
+  icon?: MarkerSymbol;
+  /** The marker's name: shown on hover and read out. */
+  title?: string;
+  /** Markers with a higher value are drawn over the others. */
+  zIndex?: number;
 }
 
 /** A place prediction: the text a row shows and the id its details are asked by. */
@@ -84,6 +99,7 @@ export interface MapsApi {
   Marker: new (options: MarkerOptions) => MapsMarker;
   MapTypeId: { ROADMAP: string };
   Animation: { DROP: unknown };
+  SymbolPath: { CIRCLE: unknown };
   /** Present only when the script was asked for the Places library. */
   places?: PlacesLibrary;
 }
@@ -98,6 +114,8 @@ export interface MapsLibrary {
    * again and `onFailure` runs.
    */
   addScript(id: string, src: string, onFailure: () => void): void;
+  /** Takes the script element with this id out of the page, if there is one. */
+  removeScript(id: string): void;
 }
 
 /** The page's global scope, with the script's namespace read as the subset above. */
@@ -120,5 +138,8 @@ export const browserMapsLibrary: MapsLibrary = {
       onFailure();
     });
     document.head.appendChild(script);
+  },
+  removeScript(id) {
+    document.getElementById(id)?.remove();
   },
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush } from '../platform/fakes';
 import { TEST_SETTINGS } from '../shell/test-services';
 import { ConnectivityService } from './connectivity-service';
-import { CITY_CENTRE, MapsService, RECONNECT_DELAY_MS } from './maps-service';
+import { CITY_CENTRE, MapsService, RECONNECT_DELAY_MS, SCRIPT_TIMEOUT_MS } from './maps-service';
 import { DROP, FakeMapsLibrary } from './fake-maps-library';
 import type { MapArea } from './maps-library';
 
@@ -264,5 +264,51 @@ describe('MapsService: failures', () => {
     expect(opening.delivered).toBe(true);
     expect(opening.overlay.hidden).toBe(true);
     expect(platform.log.lines).toContain('maps: no position, map drawn at the city centre position unavailable');
+  });
+
+  it('gives up a script that never calls back, so that the next opening fetches it again and gets a map', async () => {
+    const { library, platform, timers, open } = setup();
+    const first = open('first');
+    timers.advance(SCRIPT_TIMEOUT_MS - 1);
+    expect(library.scripts).toHaveLength(1);
+    timers.advance(1);
+    expect(library.scripts).toHaveLength(0);
+    expect(first.overlay.hidden).toBe(false);
+
+    const second = open('second');
+    expect(library.scripts.map((s) => [s.id, s.src])).toEqual([['googleMaps', SCRIPT_WITH_PLACES]]);
+    library.loadScript();
+    platform.geolocation.answer(HERE);
+    await flush();
+    expect(library.lastMap!.area).toBe(second.area);
+    expect([first.delivered, second.delivered]).toEqual([true, true]);
+  });
+
+  it('gives up a pending script at the next connect and fetches it anew, with one element in the page', async () => {
+    const { library, platform, network, timers, open } = setup();
+    const opening = open('first');
+    network.goOffline();
+    network.goOnline();
+    timers.advance(RECONNECT_DELAY_MS);
+    expect(library.scripts).toHaveLength(1);
+    expect(platform.log.lines.some((l) => l.includes('given up'))).toBe(true);
+    library.loadScript();
+    platform.geolocation.answer(HERE);
+    await flush();
+    expect(opening.delivered).toBe(true);
+    expect(opening.overlay.hidden).toBe(true);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('still draws the map of a script given up that calls back after all', async () => {
+    const { library, platform, timers, open } = setup();
+    const opening = open('first');
+    const script = library.scripts[0];
+    timers.advance(SCRIPT_TIMEOUT_MS);
+    library.scripts.push(script);
+    library.loadScript();
+    platform.geolocation.answer(HERE);
+    await flush();
+    expect(opening.delivered).toBe(true);
   });
 });

@@ -10,11 +10,14 @@ import type { Platform, TimerHandle } from '../platform/types';
 import type { Settings } from '../settings';
 import type { ConnectivityService } from './connectivity-service';
 import type { LatLngLiteral, MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
+import { markerLook, type MarkerLook } from './map-markers';
 
 export const SCRIPT_ELEMENT_ID = 'googleMaps';
 export const SCRIPT_CALLBACK = 'mapInit';
 export const MAP_ZOOM = 15;
 export const RECONNECT_DELAY_MS = 2000;
+/** A script that has not called back by then never will (a captive portal answered in its place). */
+export const SCRIPT_TIMEOUT_MS = 30_000;
 export const CITY_CENTRE: LatLngLiteral = { lat: 24.8607, lng: 67.0011 };
 
 /** A result that is never delivered. */
@@ -26,10 +29,13 @@ export class MapsService {
   map: MapsMap | undefined = undefined;
   mapElement: MapArea | undefined = undefined;
   pleaseConnect: OverlayElement | undefined = undefined;
+  /** Whether the map drawn last shows the device's position. */
+  positionMarked = false;
 
   private scriptPending = false;
   private listening = false;
   private reconnectTimer: TimerHandle | undefined;
+  private scriptTimer: TimerHandle | undefined;
   /** The element that holds the map drawn last, or the one being drawn now. */
   private drawnIn: MapArea | undefined;
   /** Results of loads made before the script was there; each is delivered by the next map drawn. */
@@ -71,7 +77,14 @@ export class MapsService {
     if (!area || !api) return never();
     this.drawnIn = area;
     const draw = (center: LatLngLiteral, withMarker: boolean): boolean => {
+      // A position that comes after its picker closed, or after a newer picker took the loader,
+      // must not put its map in place of the newer picker's.
+      if (area !== this.mapElement) {
+        this.platform.log.log('maps: position for a picker no longer shown, no map drawn');
+        return false;
+      }
       this.map = new api.Map(area, { center, zoom: MAP_ZOOM, mapTypeId: api.MapTypeId.ROADMAP });
+      this.positionMarked = withMarker;
       if (withMarker) this.addMarker();
       for (const deliver of this.waitingForMap.splice(0)) deliver(true);
       return true;
@@ -85,12 +98,31 @@ export class MapsService {
     );
   }
 
-  /** A marker at the centre of the map drawn last, falling into place. */
-  addMarker(): MapsMarker | undefined {
+  /**
+   * A marker at the centre of the map drawn last, falling into place: the position dot unless
+   * asked for the delivery point's pin.
+   */
+  addMarker(look: MarkerLook = 'position'): MapsMarker | undefined {
     const api = this.library.api();
     const centre = this.map?.getCenter();
     if (!api || !this.map || !centre) return undefined;
-    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP });
+    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP, ...markerLook(api, look) });
+  }
+
+  /** The map drawn next, or the one there is. */
+  mapDrawn(): Promise<MapsMap> {
+    if (this.map) return Promise.resolve(this.map);
+    return new Promise((resolve) => this.waitingForMap.push(() => resolve(this.map!)));
+  }
+
+  /**
+   * A picker that closes hands its map area back: nothing is drawn there afterwards, and the
+   * overlay it owned is no longer shown or hidden.
+   */
+  release(mapElement: MapArea | undefined): void {
+    if (!mapElement || this.mapElement !== mapElement) return;
+    this.mapElement = undefined;
+    this.pleaseConnect = undefined;
   }
 
   enableMap(): void {
@@ -145,6 +177,28 @@ export class MapsService {
     this.scriptPending = true;
     this.library.installCallback(SCRIPT_CALLBACK, () => this.scriptArrived());
     this.library.addScript(SCRIPT_ELEMENT_ID, this.scriptAddress(), () => this.scriptFailed());
+    this.scriptTimer = this.platform.timers.setTimeout(() => {
+      this.scriptTimer = undefined;
+      this.abandonScript(`no call back within ${SCRIPT_TIMEOUT_MS / 1000} s`);
+    }, SCRIPT_TIMEOUT_MS);
+  }
+
+  /**
+   * Gives up a pending script: its element goes, so that a later load can try again instead of
+   * waiting for ever behind it. Should it call back after all, its map is still drawn.
+   */
+  private abandonScript(reason: string): void {
+    if (!this.scriptPending) return;
+    this.platform.log.log(`maps: the pending script is given up, ${reason}`);
+    this.scriptPending = false;
+    this.cancelScriptTimer();
+    this.library.removeScript(SCRIPT_ELEMENT_ID);
+  }
+
+  private cancelScriptTimer(): void {
+    if (this.scriptTimer === undefined) return;
+    this.platform.timers.clearTimeout(this.scriptTimer);
+    this.scriptTimer = undefined;
   }
 
   private scriptAddress(): string {
@@ -156,12 +210,14 @@ export class MapsService {
 
   private scriptArrived(): void {
     this.scriptPending = false;
+    this.cancelScriptTimer();
     void this.initMap();
     this.enableMap();
   }
 
   private scriptFailed(): void {
     this.scriptPending = false;
+    this.cancelScriptTimer();
     this.platform.log.log('maps: the script could not be fetched');
   }
 
@@ -175,6 +231,7 @@ export class MapsService {
 
   private reconnected(): void {
     if (!this.library.api()) {
+      this.abandonScript('the connection has come back since it was asked for');
       this.fetchScript();
       return;
     }

@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
+import { capacitorSharing } from './capacitor-sharing';
 import type {
   BackKey,
   DeviceChrome,
@@ -129,6 +130,7 @@ export function capacitorPlatform(): Platform {
     readiness: capacitorReadiness,
     device: capacitorDevice,
     backKey: capacitorBackKey,
+    sharing: capacitorSharing,
     timers: browserTimers,
     log: consoleLog,
   };

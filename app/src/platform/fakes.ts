@@ -14,6 +14,8 @@ import type {
   Platform,
   PlatformReadiness,
   Position,
+  ShareOutcome,
+  Sharing,
   TimerHandle,
   Timers,
   Unsubscribe,
@@ -226,6 +228,34 @@ export class FakeBackKey implements BackKey {
   }
 }
 
+/**
+ * A share sheet and clipboard that answer at once: what was copied and shared is kept, and a
+ * test can make the sheet answer otherwise or either of them fail.
+ */
+export class FakeSharing implements Sharing {
+  /** The clipboard's texts, oldest first. */
+  readonly copied: string[] = [];
+  /** Texts handed to the share sheet, with the sheet's title. */
+  readonly shared: { text: string; dialogTitle: string }[] = [];
+  /** How the sheet answers; 'copied' stands for a platform without a share sheet. */
+  sheet: ShareOutcome = 'shared';
+  failCopies = false;
+
+  async copy(text: string): Promise<void> {
+    if (this.failCopies) throw new Error('clipboard refused');
+    this.copied.push(text);
+  }
+
+  async share(text: string, dialogTitle: string): Promise<ShareOutcome> {
+    if (this.sheet === 'copied') {
+      await this.copy(text);
+      return 'copied';
+    }
+    this.shared.push({ text, dialogTitle });
+    return this.sheet;
+  }
+}
+
 /** A clock that moves only when the test says so. */
 export class FakeTimers implements Timers {
   now = 0;
@@ -277,6 +307,7 @@ export interface FakePlatform extends Platform {
   readiness: FakeReadiness;
   device: FakeDevice;
   backKey: FakeBackKey;
+  sharing: FakeSharing;
   timers: FakeTimers;
   log: FakeLog;
 }
@@ -290,6 +321,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     readiness: new FakeReadiness(options.native ?? false, options.readyAtOnce ?? true),
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
+    sharing: new FakeSharing(),
     timers: new FakeTimers(),
     log: new FakeLog(),
   };

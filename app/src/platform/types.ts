@@ -70,6 +70,24 @@ export interface BackKey {
   leave(): Promise<void>;
 }
 
+/**
+ * How a hand-over to the share sheet ended, as far as the platform can tell: handed over (the
+ * sheet cannot say whether anything was sent), dismissed by the user, or put on the clipboard
+ * instead because there is no share sheet.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+/** The phone's share sheet and clipboard, or the browser's. */
+export interface Sharing {
+  /** Puts the text on the clipboard. Rejects when the platform refuses. */
+  copy(text: string): Promise<void>;
+  /**
+   * Offers the text to the share sheet titled `dialogTitle`, or puts it on the clipboard where
+   * there is none or the sheet fails. Rejects only when neither works.
+   */
+  share(text: string, dialogTitle: string): Promise<ShareOutcome>;
+}
+
 export type TimerHandle = number;
 
 export interface Timers {
@@ -90,6 +108,7 @@ export interface Platform {
   readiness: PlatformReadiness;
   device: DeviceChrome;
   backKey: BackKey;
+  sharing: Sharing;
   timers: Timers;
   log: DiagnosticLog;
 }

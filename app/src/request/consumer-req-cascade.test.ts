@@ -197,7 +197,7 @@ describe('TownChange', () => {
     expect(form.nav.root.top!.model).toBe(form.page);
   });
 
-  it('lets the reply that arrives last decide between two quick picks', async () => {
+  it('of two quick picks, applies the reply for the town picked last, whichever arrives last', async () => {
     const form = await loadedForm();
     form.pickTown('1');
     form.pickTown('2');
@@ -206,11 +206,11 @@ describe('TownChange', () => {
     await flush();
     first.replyJson({ result: { CheckTankerCount: '01' } });
     await flush();
-    expect(form.page.TownName).toBe('Saddar');
-    expect(form.page.areaList!.map((e) => e.value)).toEqual(['Garden East', 'Block "A": Lines Area', 'Soldier Bazaar']);
+    expect(form.page.TownName).toBe('Gulberg');
+    expect(form.page.areaList!.map((e) => e.value)).toEqual(['Gulberg Block 1']);
   });
 
-  it('names the town that a late "00" reply answers for, not the one picked since', async () => {
+  it('drops a late "00" reply for a town picked before the one shown', async () => {
     const form = await loadedForm();
     form.pickTown('10');
     form.pickTown('2');
@@ -219,8 +219,9 @@ describe('TownChange', () => {
     await flush();
     korangi.replyJson({ result: { CheckTankerCount: '00' } });
     await flush();
-    expect(form.alerts.last!.subtitle).toBe('Daily quota for Korangi exceeded. Try again tomorrow');
-    expect(form.page.isDisabledarea).toBe(true);
+    expect(form.alerts.shown).toEqual([]);
+    expect(form.page.isDisabledarea).toBe(false);
+    expect(form.page.TownName).toBe('Gulberg');
   });
 
   it('keeps Area open with the earlier town\'s entries when the request fails', async () => {
@@ -601,14 +602,16 @@ describe('GallonsChange', () => {
 });
 
 describe('late replies', () => {
-  it('are still applied after the form was replaced', async () => {
+  it('are dropped once the form was replaced, so that nothing of it shows above the new one', async () => {
     const form = await townPicked();
     form.pickArea('1');
     form.page.presentAlert('', 'x', 'Connection');
     form.alerts.press('OK');
+    const shown = form.alerts.shown.length;
     await form.answer('GetGallons', { ...AREA_REPLY, CheckTankerCount: '01' });
-    expect(form.alerts.last!.subtitle).toBe('Daily quota for Garden East exceeded. Try again tomorrow');
+    expect(form.alerts.shown).toHaveLength(shown);
     expect(form.page.isDisabledtankerService).toBe(true);
+    expect(form.nav.root.top!.model).not.toBe(form.page);
   });
 
   it('stand on their own when the body cannot be read', async () => {

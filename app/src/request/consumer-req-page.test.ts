@@ -72,9 +72,10 @@ describe('presentAlert', () => {
   it.each([
     ['"OK"', (f: FormDriver) => f.alerts.press('OK')],
     ['a tap outside', (f: FormDriver) => f.alerts.tapOutside()],
-  ])('with "Connection": %s makes a new, blank form the root', async (_case, close) => {
+  ])('with "Connection": %s makes a new form the root, with the typed texts back and the choices afresh', async (_case, close) => {
     const form = await loadedForm();
     form.type('name', 'Typed before');
+    form.pickTown('1');
     form.page.presentAlert('Title', 'Subtitle', 'Connection');
     expect(form.alerts.last).toMatchObject({ title: 'Title', subtitle: 'Subtitle', buttons: ['OK'] });
     expect(form.nav.root.top!.model).toBe(form.page);
@@ -83,7 +84,8 @@ describe('presentAlert', () => {
     const fresh = form.nav.root.top!.model as ConsumerReqPage;
     expect(fresh).not.toBe(form.page);
     await flush();
-    expect(fresh.zeltForm!.name.value).toBeUndefined();
+    expect(fresh.zeltForm!.name.value).toBe('Typed before');
+    expect(fresh.town).toBeUndefined();
     expect(fresh.keys).toBeUndefined();
     expect([fresh.isDisabledarea, fresh.isDisabledconno, fresh.isDiabledButton]).toEqual([true, true, true]);
     expect(form.http.to('LoadCombo')).toHaveLength(2);
@@ -113,11 +115,12 @@ describe('cellno: the lookup when the focus leaves Cell Number', () => {
     ['3001234567', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
     ['030012345', 'Invalid Length', 'Please enter Mobile Number of length 11'],
     ['030012345678', 'Invalid Length', 'Please enter Mobile Number of length 11'],
-  ])('"%s" shows "%s" and sends nothing', async (number, title, subtitle) => {
+  ])('"%s" shows "%s", sends nothing and puts the cursor back in Cell Number', async (number, title, subtitle) => {
     const form = await loadedForm();
     form.leaveCell(number);
     expect(form.alerts.last).toMatchObject({ title, subtitle, buttons: ['OK'] });
     expect(form.http.to('CheckRecordAgainstCell')).toEqual([]);
+    expect(form.services.focus.moves).toEqual(['focusCellno']);
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
   });

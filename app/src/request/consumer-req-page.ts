@@ -63,6 +63,35 @@ export interface LocationDetails {
   name: string;
 }
 
+/**
+ * The values of the form that a request was asked for. They are read when it is sent and again
+ * when its reply comes; the reply belongs to the form only while they are the same.
+ */
+type Question = () => readonly unknown[];
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+
+/**
+ * What the resident typed, handed to the fresh form that starts over after a "Connection"
+ * alert (parameter `typed`), so that starting over costs the choices but never the typing.
+ */
+export interface TypedTexts {
+  appprefcellno: string;
+  appprefname: string;
+  appprefhouseno: string;
+  appprefblck: string;
+  appprefconno: string;
+  /** The area typed in "Enter Area" while the box was ticked; "" otherwise. */
+  appprefaddarea: string;
+}
+
+const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno', 'appprefaddarea'] as const;
+
+/** The texts the resident types about themselves, which a lookup fills in. */
+type RequesterText = 'appprefname' | 'appprefhouseno' | 'appprefblck' | 'appprefconno';
+const REQUESTER_TEXTS: readonly RequesterText[] = ['appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno'];
+
 function isSelectedLocation(value: unknown): value is SelectedLocation {
   if (!value || typeof value !== 'object') return false;
   const { lat, lng } = value as Record<string, unknown>;
@@ -159,6 +188,13 @@ export class ConsumerReqPage {
   isDisabledMap = true;
   isDiabledButton = true;
 
+  /** Set once the form has left the navigation; its late replies then belong to nothing shown. */
+  private discarded = false;
+  /** A typed area handed over from the form before, kept until the box is ticked again. */
+  private carriedArea: string | undefined;
+  private listsAsked = false;
+  private stopWatchingConnection: (() => void) | undefined;
+
   // Focus references: the names under which the view marks its controls.
   readonly focousCellNo = 'focusCellno';
   readonly focusName = 'focusName';
@@ -177,16 +213,25 @@ export class ConsumerReqPage {
     this.Connection = services.settings.serviceBaseAddress;
     this.apiKey = services.settings.apiKey;
     this.redefineApiKey = services.settings.redefineApiKey;
+    this.takeTypedTexts(params.typed);
   }
 
   // ---- Start-up ----
 
   onInit(): void {
     void this.services.platform.readiness.ready().then(() => {
+      if (this.discarded) return;
       this.loadCombo();
       this.createForm();
+      // Lists that could not be loaded are asked for again as soon as the connection is back.
+      this.stopWatchingConnection = this.services.connectivity.watchOnline().subscribe(() => this.askListsAgain());
     });
     void this.setLocation();
+  }
+
+  onDiscarded(): void {
+    this.discarded = true;
+    this.stopWatchingConnection?.();
   }
 
   /** Asks for the device's position once, so that the phone is ready to give it to the map. */
@@ -216,20 +261,58 @@ export class ConsumerReqPage {
   }
 
   private loadCombo(): void {
-    this.send(LoadCombo(), (result) => {
-      this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
-      this.ComboArray = result;
-      const towns = field(result, 'TownList');
-      const services = field(result, 'TankerServiceList');
-      this.keys = keyedOrder(towns);
-      this.townList = towns;
-      this.AreaDict = field(result, 'AreaList');
-      this.IsConsReqArea = field(result, 'IsConsRequiredArea');
-      this.IsConsReqTown = field(result, 'IsConsRequiredTown');
-      this.AreaKeysDict = field(result, 'AreaListKeys');
-      this.TS_Keys = keyedOrder(services);
-      this.tankerServiceList = services;
-    });
+    this.listsAsked = true;
+    this.send(
+      LoadCombo(),
+      this.askedNothing,
+      (result) => this.takeLists(result),
+      undefined,
+      () => (this.listsAsked = false),
+    );
+  }
+
+  /** While the lists are missing and not asked for, asks for them: the line has come back. */
+  private askListsAgain(): void {
+    if (this.discarded || this.keys !== undefined || this.listsAsked) return;
+    this.log('reference lists missing: asking again');
+    this.loadCombo();
+  }
+
+  private takeLists(result: unknown): void {
+    this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
+    this.ComboArray = result;
+    const towns = field(result, 'TownList');
+    const services = field(result, 'TankerServiceList');
+    this.keys = keyedOrder(towns);
+    this.townList = towns;
+    this.AreaDict = field(result, 'AreaList');
+    this.IsConsReqArea = field(result, 'IsConsRequiredArea');
+    this.IsConsReqTown = field(result, 'IsConsRequiredTown');
+    this.AreaKeysDict = field(result, 'AreaListKeys');
+    this.TS_Keys = keyedOrder(services);
+    this.tankerServiceList = services;
+  }
+
+  /** The typed texts handed over by the form before, if any. */
+  private takeTypedTexts(typed: unknown): void {
+    if (!typed || typeof typed !== 'object') return;
+    for (const member of TYPED_TEXTS) {
+      const value = (typed as Record<string, unknown>)[member];
+      if (typeof value === 'string' && value !== '') this[member] = value;
+    }
+    if (this.appprefaddarea) this.carriedArea = this.appprefaddarea;
+  }
+
+  /** What the resident typed, for the fresh form. */
+  typedTexts(): TypedTexts {
+    return {
+      appprefcellno: this.appprefcellno ?? '',
+      appprefname: this.appprefname ?? '',
+      appprefhouseno: this.appprefhouseno ?? '',
+      appprefblck: this.appprefblck ?? '',
+      appprefconno: this.appprefconno ?? '',
+      appprefaddarea: this.zeltForm?.AreaNotExist.value ? (this.appprefaddarea ?? '') : '',
+    };
   }
 
   // ---- Alerts ----
@@ -242,7 +325,7 @@ export class ConsumerReqPage {
         {
           text: 'OK',
           action: () => {
-            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage');
+            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: this.typedTexts() });
           },
         },
       ],
@@ -257,6 +340,7 @@ export class ConsumerReqPage {
     if (isEmpty(number)) return;
     if (!number.startsWith('03')) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
+      this.services.focus.focus(this.focousCellNo);
       this.disable(
         'isDisabledname',
         'isDisabledblock',
@@ -273,12 +357,15 @@ export class ConsumerReqPage {
     }
     if (number.length !== 11) {
       this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
+      this.services.focus.focus(this.focousCellNo);
       return;
     }
     this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');
+    const typed = this.requesterTexts();
     this.send(
       CheckRecordAgainstCell({ CellNo: number }),
-      (result) => this.applyLookup(result),
+      this.askedNumber,
+      (result) => this.applyLookup(result, typed),
       () => {
         this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
         this.DefinedDistance = '';
@@ -286,13 +373,19 @@ export class ConsumerReqPage {
     );
   }
 
-  private applyLookup(result: unknown): void {
+  /**
+   * A lookup's reply. It fills in (or, for an unknown number, empties) only the fields that the
+   * resident has left as they were when the lookup was sent: what was typed meanwhile stays.
+   */
+  private applyLookup(result: unknown, typed: Record<RequesterText, string>): void {
     const status = requiredField(result, 'InsertStatus');
     if (codeIs(status, '00')) {
-      this.appprefname = textOf(field(result, 'Name'));
-      this.appprefhouseno = textOf(field(result, 'HouseNo'));
-      this.appprefblck = textOf(field(result, 'Block'));
-      this.appprefconno = textOf(field(result, 'consumerNo'));
+      this.fillUnedited(typed, {
+        appprefname: textOf(field(result, 'Name')),
+        appprefhouseno: textOf(field(result, 'HouseNo')),
+        appprefblck: textOf(field(result, 'Block')),
+        appprefconno: textOf(field(result, 'consumerNo')),
+      });
       this.DefinedDistance = textOf(field(result, 'TotalDistance'));
       this.Cons_Name = field(result, 'Cons_Name') ?? '';
       this.Cons_Address = field(result, 'Cons_Address') ?? '';
@@ -309,10 +402,7 @@ export class ConsumerReqPage {
     }
     if (codeIs(status, '01')) {
       this.DefinedDistance = '';
-      this.appprefname = '';
-      this.appprefhouseno = '';
-      this.appprefblck = '';
-      this.appprefconno = '';
+      this.fillUnedited(typed, { appprefname: '', appprefhouseno: '', appprefblck: '', appprefconno: '' });
       this.Cons_Name = '';
       this.Cons_Address = '';
       this.Cons_Arrears = '';
@@ -333,7 +423,7 @@ export class ConsumerReqPage {
     this.TownID = k;
     this.isDisabledarea = false;
     this.townConsState = textOf(entryOf(this.IsConsReqTown, k));
-    this.send(ChecktankerCount({ TownID: k }), (result) => {
+    this.send(ChecktankerCount({ TownID: k }), this.askedTown, (result) => {
       const quota = field(result, 'CheckTankerCount');
       this.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
@@ -360,6 +450,7 @@ export class ConsumerReqPage {
     const entry = this.areaList?.find((e) => String(e.key) === n);
     if (!entry) return;
     const name = entry.value;
+    this.carriedArea = undefined;
     this.AreaName = name;
     this.appprefaddarea = name;
     this.isDisabledAddArea = true;
@@ -368,7 +459,7 @@ export class ConsumerReqPage {
     const townId = this.TownID;
 
     if (isEmpty(this.appprefblck) || isEmpty(this.appprefhouseno)) {
-      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), (result) => {
+      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, (result) => {
         if (this.quotaTest(result, name)) this.areaConsumerRule(areaId);
       });
       return;
@@ -383,6 +474,7 @@ export class ConsumerReqPage {
         Add3: this.TownName,
         Add4: this.AreaName,
       }),
+      this.askedArea,
       (result) => {
         const open = requiredField(result, 'InsertStatus');
         if (codeIs(open, '00') || codeIs(open, '01')) {
@@ -455,8 +547,9 @@ export class ConsumerReqPage {
       this.AreaName = '';
       this.isDisabledarea = true;
       this.isDisabledAddArea = false;
-      this.appprefaddarea = '';
-      this.send(GetGallonsForTown({ TownID: this.TownID }), (result) => {
+      this.appprefaddarea = this.carriedArea ?? '';
+      this.carriedArea = undefined;
+      this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, (result) => {
         this.takeGallonsAndHydrant(result);
         this.townConsumerRule();
       });
@@ -483,6 +576,7 @@ export class ConsumerReqPage {
         ZELT_NO: this.control('consumerno'),
         TS_ID: s,
       }),
+      this.askedService,
       (result) => {
         const { status, rest } = splitStatus(requiredText(result, 'CheckGallons'));
         this.ConsumptionStatus = status;
@@ -504,7 +598,7 @@ export class ConsumerReqPage {
     this.isDisabledMap = false;
     this.GallonsCount = textOf(entryOf(this.gallonsList, g));
     if (this.TS_ID !== '1') return;
-    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), (result) => {
+    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), this.askedSize, (result) => {
       const remaining = requiredText(result, 'GetGallonsStatus');
       this.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
@@ -567,11 +661,8 @@ export class ConsumerReqPage {
       if (!isSelectedLocation(picked)) return;
       this.locationDetails = { lat: picked.lat, lng: picked.lng, name: textOf(picked.name) };
       this.send(
-        GetDistance({
-          origin: `${this.Hyd_Latitude},${this.Hyd_Longitude}`,
-          destination: `${shortestNumber(picked.lat)},${shortestNumber(picked.lng)}`,
-          Key: key,
-        }),
+        GetDistance({ origin: this.origin(), destination: this.destination(), Key: key }),
+        this.askedPoints,
         (result) => {
           this.Distance = requiredText(result, 'TotalDistance');
           this.DistanceValue = beforeFirstBlank(this.Distance);
@@ -680,6 +771,44 @@ export class ConsumerReqPage {
     this.services.platform.timers.setTimeout(() => this.services.focus.focus(control), FOCUS_DELAY_MS);
   }
 
+  // ---- What each reply belongs to ----
+  // A reply is applied only while the values it was asked for still stand. A reply for a number,
+  // town, area, tanker service, tank size or pair of points that the resident has changed since
+  // is dropped, so that it can neither undo a newer choice nor open a step for the wrong one; so
+  // is every reply of a form that has been discarded, so that it cannot show its alerts, dialogs
+  // or a start over above the form that replaced it. Only the reference lists stand on their own.
+
+  private readonly askedNothing: Question = () => [];
+  private readonly askedShown: Question = () => [this.discarded];
+  private readonly askedNumber: Question = () => [...this.askedShown(), this.control('cellno')];
+  private readonly askedTown: Question = () => [...this.askedShown(), this.TownID ?? ''];
+  private readonly askedArea: Question = () => [...this.askedTown(), this.AreaNotExist === true, this.AreaName ?? ''];
+  private readonly askedService: Question = () => [...this.askedArea(), this.control('cellno'), this.TS_ID];
+  private readonly askedSize: Question = () => [...this.askedService(), this.Gallons ?? '', this.Hyd_ID];
+  private readonly askedPoints: Question = () => [...this.askedService(), this.origin(), this.destination()];
+
+  /** The hydrant's position as the distance request carries it. */
+  private origin(): string {
+    return `${this.Hyd_Latitude},${this.Hyd_Longitude}`;
+  }
+
+  /** The delivery point as the distance request carries it. */
+  private destination(): string {
+    const { lat, lng } = this.locationDetails;
+    return `${lat === '' ? '' : shortestNumber(lat)},${lng === '' ? '' : shortestNumber(lng)}`;
+  }
+
+  private requesterTexts(): Record<RequesterText, string> {
+    return Object.fromEntries(REQUESTER_TEXTS.map((member) => [member, this[member] ?? ''])) as Record<RequesterText, string>;
+  }
+
+  /** Writes each value whose field still holds what it held in `typed`. */
+  private fillUnedited(typed: Record<RequesterText, string>, values: Record<RequesterText, string>): void {
+    for (const member of REQUESTER_TEXTS) {
+      if ((this[member] ?? '') === typed[member]) this[member] = values[member];
+    }
+  }
+
   // ---- Plumbing ----
 
   /** The value of a control of the form as text; "" before the form exists or while unset. */
@@ -695,18 +824,42 @@ export class ConsumerReqPage {
     for (const flag of flags) this[flag] = true;
   }
 
-  /** Calls the service; each reply is kept in the reply holders before its handler reads it. */
-  private send(request: ServiceRequest, onResult: (result: unknown) => void, onFailure?: () => void): void {
+  /**
+   * Calls the service. Its reply, or its failure, is handled only while the question it was
+   * asked for still stands; each reply handled is kept in the reply holders before its handler
+   * reads it.
+   */
+  private send(
+    request: ServiceRequest,
+    question: Question,
+    onResult: (result: unknown) => void,
+    onFailure?: () => void,
+    onEnd?: () => void,
+  ): void {
+    const asked = question();
+    const stands = (): boolean => {
+      if (sameValues(asked, question())) return true;
+      this.log(`${request.endpoint}: answer dropped, the form has changed since it was asked`);
+      return false;
+    };
     this.services.client.call(
       request,
       (reply) => {
+        if (!stands()) return;
         this.ComboData = reply.reply;
         this.LoadData = reply.result;
         onResult(reply.result);
       },
-      (error) => {
-        this.log(`${request.endpoint} failed:`, error.message);
+      (failure) => {
+        if (!stands()) return;
+        this.log(`${request.endpoint} failed:`, failure.message);
         onFailure?.();
+      },
+      {
+        onEnd: () => {
+          onEnd?.();
+          if (request.endpoint !== 'LoadCombo') this.askListsAgain();
+        },
       },
     );
   }

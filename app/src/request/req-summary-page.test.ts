@@ -3,7 +3,8 @@ import { flush, type SentRequest } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { subtitleHtml } from '../shell/alerts';
 import { testServices } from '../shell/test-services';
-import { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECKS, ReqSummaryPage } from './req-summary-page';
+import { REQUEST_TIMEOUT_MS } from '../service/service-client';
 import { addressLine, billLines } from './req-summary-bill';
 import type { ReqSummaryParams } from './req-summary-params';
 
@@ -336,41 +337,183 @@ describe('the outcome of a submission', () => {
   });
 
   it.each([
-    ['a failed transport', (r: SentRequest) => r.fail()],
-    ['an error status', (r: SentRequest) => r.reply(500, '{"result":{"InsertStatus":"X1"}}')],
-  ])('%s shows "System Error" and "Ok" leaves the form as it was', async (_case, answer) => {
+    ['a 400', 400],
+    ['a 404', 404],
+  ])('a refusal (%s) shows "System Error" at once, and "Ok" leaves the form as it was', async (_case, status) => {
     const s = open();
     await s.bill();
     s.page.save();
-    answer(s.http.last('InsertRequest'));
+    s.http.last('InsertRequest').reply(status, '{"error":"bad request"}');
     await flush();
+    expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
     expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request', buttons: ['Ok'] });
     expect(s.store.data.has('TicketNo')).toBe(false);
+    expect(s.page.isDisabledConfirm).toBe(false);
     s.alerts.press('Ok');
     expect(s.isOpen()).toBe(false);
     expect(s.formIsTheSame()).toBe(true);
   });
+});
+
+/** Every way the outcome of a registration can be lost between the service and the phone. */
+const LOST_OUTCOMES: [string, (r: SentRequest) => void][] = [
+  ['no reply', (r) => r.fail()],
+  ['a proxy\'s error status', (r) => r.reply(502, '<html>Bad Gateway</html>')],
+  ['a server error', (r) => r.reply(500, '{"result":{"InsertStatus":"X1"}}')],
+  ['an empty body', (r) => r.reply(200, '')],
+  ['a body that is not JSON', (r) => r.reply(200, '<html>Sign in to the hotspot</html>')],
+  ['no result', (r) => r.reply(200, '{"status":"ok"}')],
+  ['a result without InsertStatus', (r) => r.reply(200, '{"result":{"Message":"saved"}}')],
+  ['an InsertStatus that is not a text', (r) => r.reply(200, '{"result":{"InsertStatus":123}}')],
+];
+
+describe('a registration whose outcome was lost', () => {
+  it.each(LOST_OUTCOMES)(
+    'after %s asks the service about the mobile number, and an open request found is the success it was',
+    async (_case, lose) => {
+      const s = open();
+      await s.bill();
+      s.page.save();
+      lose(s.http.last('InsertRequest'));
+      await flush();
+      expect(s.alerts.shown).toEqual([]);
+      expect(s.page.progressText).toBe('Checking whether your request was registered…');
+      expect(s.page.isDisabledConfirm).toBe(true);
+      expect(s.http.last('CheckRecordAgainstCell').params).toEqual([['CellNo', '03001234567']]);
+
+      s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-000321' } });
+      await flush();
+      expect(s.alerts.shown).toHaveLength(1);
+      expect(s.alerts.last).toMatchObject({
+        title: '',
+        subtitle: 'Please note your Request No KHI-000321 for future communication',
+        buttons: ['Ok'],
+      });
+      await flush();
+      expect(s.store.data.get('TicketNo')).toBe('KHI-000321');
+      expect(s.page.progressText).toBe('');
+      s.page.save();
+      expect(s.http.to('InsertRequest')).toHaveLength(1);
+      s.alerts.press('Ok');
+      expect(s.formIsTheSame()).toBe(false);
+    },
+  );
 
   it.each([
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>busy</html>'],
-    ['no result', '{"status":"ok"}'],
-    ['a result without InsertStatus', '{"result":{"Message":"saved"}}'],
-    ['an InsertStatus that is not a text', '{"result":{"InsertStatus":123}}'],
-  ])('a reply with %s shows nothing, stores nothing, keeps the screen and makes "Confirm" usable again', async (_case, body) => {
+    ['"01", no record', { InsertStatus: '01' }],
+    ['"00", nothing open', { InsertStatus: '00' }],
+    ['the number 0', { InsertStatus: 0 }],
+    ['an empty text', { InsertStatus: '' }],
+  ])('reports "System Error" when the check answers %s, and "Confirm" can be pressed again', async (_case, result) => {
     const s = open();
     await s.bill();
     s.page.save();
-    s.http.last('InsertRequest').reply(200, body);
+    s.http.last('InsertRequest').fail();
     await flush();
-    expect(s.alerts.shown).toEqual([]);
-    expect(s.store.applied).toEqual([]);
-    expect(s.isOpen()).toBe(true);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result });
+    await flush();
+    expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request' });
+    expect(s.store.data.has('TicketNo')).toBe(false);
     expect(s.page.isDisabledConfirm).toBe(false);
-    s.page.save();
-    expect(s.http.to('InsertRequest')).toHaveLength(2);
+    expect(s.page.progressText).toBe('');
   });
 
+  it('tries the check again while it gets no answer, and finds the request once the line is back', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').fail();
+    await flush();
+    expect(s.alerts.shown).toEqual([]);
+    s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-5' } });
+    await flush();
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-5 for future communication');
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-5');
+  });
+
+  it(`gives up after ${REGISTRATION_CHECKS} checks without an answer and only then reports "System Error"`, async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    for (let check = 1; check <= REGISTRATION_CHECKS; check++) {
+      expect(s.alerts.shown).toEqual([]);
+      s.http.last('CheckRecordAgainstCell').fail();
+      await flush();
+      s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
+    }
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(REGISTRATION_CHECKS);
+    expect(s.alerts.shown.map((a) => a.title)).toEqual(['System Error']);
+    expect(s.page.isDisabledConfirm).toBe(false);
+  });
+
+  it('with no mobile number to ask about (pressed before the bill) reports "System Error" without a check', async () => {
+    const s = open();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
+    expect(s.alerts.last?.title).toBe('System Error');
+  });
+});
+
+describe('a registration on a slow line', () => {
+  it('waits for its reply however long it takes, showing that it is under way, and stores a late number', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    expect(s.page.progressText).toBe('Registering your request…');
+    s.services.platform.timers.advance(REQUEST_TIMEOUT_MS * 5);
+    await flush();
+    expect(s.http.last('InsertRequest').aborted).toBe(false);
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.page.isDisabledConfirm).toBe(true);
+    s.page.save();
+    expect(s.http.to('InsertRequest')).toHaveLength(1);
+
+    await s.insertReply({ InsertStatus: 'KHI-000777' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-000777 for future communication');
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-000777');
+    expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
+  });
+
+  it('a number that comes after "Cancel" is still stored and shown', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.services.platform.timers.advance(REQUEST_TIMEOUT_MS * 2);
+    s.page.cancel();
+    await s.insertReply({ InsertStatus: 'KHI-8' });
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-8');
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-8 for future communication');
+  });
+
+  it('a registration found after "Cancel" is still stored and shown', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.page.cancel();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-10' } });
+    await flush();
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-10');
+    s.alerts.press('Ok');
+    expect(s.nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
+    expect(s.formIsTheSame()).toBe(false);
+  });
+});
+
+describe('alerts of the confirmation screen', () => {
   it('shows service text in alerts as text, never as markup', async () => {
     const s = open({ TownName: '<img src=x onerror=alert(1)>' });
     await s.bill();
@@ -408,8 +551,8 @@ describe('one request per press of "Confirm"', () => {
 
   it.each([
     ['a "GF" reply', (s: ReturnType<typeof open>) => s.insertReply({ InsertStatus: 'GF' })],
-    ['a failure', async (s: ReturnType<typeof open>) => {
-      s.http.last('InsertRequest').fail();
+    ['a refusal', async (s: ReturnType<typeof open>) => {
+      s.http.last('InsertRequest').reply(400, '');
       await flush();
     }],
   ])('"Confirm" is usable again once %s has been handled', async (_case, answer) => {

@@ -6,10 +6,27 @@ import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { bold, br, type SubtitlePart } from '../shell/alerts';
 import { PreferenceKeys } from '../shell/app-preference';
-import { GenerateBill, InsertRequest } from '../service/endpoints';
-import { field, requiredText, textOf, type ServiceReply } from '../service/reply';
+import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
+import { codeIs, field, textOf, type ServiceReply } from '../service/reply';
+import type { CallFailure } from '../service/service-client';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from './req-summary-bill';
 import type { ReqSummaryParams } from './req-summary-params';
+
+/**
+ * Where a submission stands while it is under way: the registration sent and waited for, or,
+ * when its outcome was lost on the way, the service asked whether it was registered.
+ */
+export type Submission = 'none' | 'sending' | 'checking';
+
+export const SUBMISSION_TEXT: Record<Submission, string> = {
+  none: '',
+  sending: 'Registering your request…',
+  checking: 'Checking whether your request was registered…',
+};
+
+/** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
+export const REGISTRATION_CHECKS = 3;
+export const REGISTRATION_CHECK_DELAY_MS = 5_000;
 
 export class ReqSummaryPage {
   readonly title = 'Confirm Request';
@@ -61,6 +78,7 @@ export class ReqSummaryPage {
    * on a slow line cannot register the same tanker twice.
    */
   isDisabledConfirm = false;
+  submission: Submission = 'none';
   /** Once the service has given a request number this screen never submits again. */
   private registered = false;
 
@@ -92,9 +110,17 @@ export class ReqSummaryPage {
     );
   }
 
+  /**
+   * Registers the request. The registration waits for its reply however long the line takes;
+   * when the reply is lost on the way (no reply, a proxy's error, a body that is not a reply),
+   * the service is asked whether a request of this mobile number is open before any failure
+   * is reported, because the request may well have been registered.
+   */
   save(): void {
     if (this.isDisabledConfirm) return;
     this.isDisabledConfirm = true;
+    this.submission = 'sending';
+    let answered = false;
     this.services.client.call(
       InsertRequest({
         cellNo: this.mobno,
@@ -120,12 +146,28 @@ export class ReqSummaryPage {
         freeLimit: this.FreeKm,
         DistancePerKMCharges: this.DistanceRatePerKM,
       }),
-      (reply) => this.showOutcome(requiredText(reply.result, 'InsertStatus')),
-      () => this.presentAlert('System Error', ['Unable to proceed your Request'], ''),
-      () => {
-        this.isDisabledConfirm = this.registered;
+      (reply) => {
+        const status = field(reply.result, 'InsertStatus');
+        if (typeof status !== 'string') return;
+        answered = true;
+        this.showOutcome(status);
+      },
+      (failure) => {
+        answered = true;
+        this.registrationFailed(failure);
+      },
+      {
+        waitForReply: true,
+        onEnd: () => {
+          if (!answered) this.checkRegistration(1);
+        },
       },
     );
+  }
+
+  /** What the screen says while a submission is under way. */
+  get progressText(): string {
+    return SUBMISSION_TEXT[this.submission];
   }
 
   cancel(): void {
@@ -193,7 +235,68 @@ export class ReqSummaryPage {
     this.txtDistance = wholeNumber(this.DistanceValue);
   }
 
+  /** A refusal (4xx) was read by the service and registered nothing; anything else may hide a registration. */
+  private registrationFailed(failure: CallFailure): void {
+    this.services.platform.log.log('InsertRequest failed', failure.message);
+    if (failure.refused) this.notRegistered();
+    else this.checkRegistration(1);
+  }
+
+  /**
+   * Asks the service about the mobile number: a request open for it is the registration whose
+   * reply was lost. A check that itself gets no answer is tried again a few times.
+   */
+  private checkRegistration(attempt: number): void {
+    if (this.mobno === '') {
+      this.notRegistered();
+      return;
+    }
+    this.submission = 'checking';
+    let decided = false;
+    this.services.client.call(
+      CheckRecordAgainstCell({ CellNo: this.mobno }),
+      (reply) => {
+        const status = field(reply.result, 'InsertStatus');
+        if (status === undefined) return;
+        decided = true;
+        const open = typeof status === 'string' && status !== '' && !codeIs(status, '00') && !codeIs(status, '01');
+        if (open) this.registeredAs(status);
+        else this.notRegistered();
+      },
+      (failure) => {
+        decided = true;
+        this.services.platform.log.log('registration check failed', failure.message);
+        if (failure.refused || attempt >= REGISTRATION_CHECKS) {
+          this.notRegistered();
+          return;
+        }
+        this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), REGISTRATION_CHECK_DELAY_MS);
+      },
+      {
+        onEnd: () => {
+          if (!decided) this.notRegistered();
+        },
+      },
+    );
+  }
+
+  private notRegistered(): void {
+    this.submission = 'none';
+    this.isDisabledConfirm = false;
+    this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+  }
+
+  private registeredAs(number: string): void {
+    this.submission = 'none';
+    this.registered = true;
+    this.isDisabledConfirm = true;
+    this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
+    this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
+  }
+
   private showOutcome(status: string): void {
+    this.submission = 'none';
+    this.isDisabledConfirm = this.registered;
     if (status === 'GF') {
       const remaining = gallonsAfterHyphen(this.GallonsCountRemaining);
       this.presentAlert(
@@ -210,9 +313,7 @@ export class ReqSummaryPage {
     } else if (status === '01') {
       this.presentAlert('System Error', ['Unable to proceed your Request'], '');
     } else {
-      this.registered = true;
-      this.services.prefs.setPreference(PreferenceKeys.TicketNo, status);
-      this.presentAlert('', ['Please note your Request No ', bold(status), ' for future communication'], 'Success');
+      this.registeredAs(status);
     }
   }
 

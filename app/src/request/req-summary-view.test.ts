@@ -63,18 +63,38 @@ describe('the confirmation view', () => {
     );
   });
 
-  it('turns "Confirm" off from its press until the reply has been handled', async () => {
+  it('turns "Confirm" off and shows the registration under way from its press until the outcome is known', async () => {
     const { wrapper, services } = mountScreen();
+    const { http } = services.platform;
     const confirm = () => wrapper.findAll('.buttons ion-button')[0];
     const isOff = () => (confirm().element as HTMLElement & { disabled?: boolean }).disabled;
+    const progress = () => wrapper.find('.submission').element.textContent;
+    http.last('GenerateBill').replyJson({ result: { TankerRate: 1500 } });
+    await flush();
     expect(isOff()).toBe(false);
+    expect(progress()).toBe('');
+    expect(confirm().find('ion-spinner').exists()).toBe(false);
+
     await confirm().trigger('click');
     expect(isOff()).toBe(true);
+    expect(progress()).toBe('Registering your request…');
+    expect(confirm().find('ion-spinner').exists()).toBe(true);
+    expect(confirm().attributes('aria-busy')).toBe('true');
+    expect(wrapper.find('.submission').attributes('role')).toBe('status');
     await confirm().trigger('click');
-    expect(services.platform.http.to('InsertRequest')).toHaveLength(1);
-    services.platform.http.last('InsertRequest').reply(200, '');
+    expect(http.to('InsertRequest')).toHaveLength(1);
+
+    http.last('InsertRequest').reply(200, '');
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(isOff()).toBe(true);
+    expect(progress()).toBe('Checking whether your request was registered…');
+
+    http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
     await flush();
     await wrapper.vm.$nextTick();
     expect(isOff()).toBe(false);
+    expect(progress()).toBe('');
+    expect(confirm().find('ion-spinner').exists()).toBe(false);
   });
 });

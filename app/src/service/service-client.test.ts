@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, flush } from '../platform/fakes';
-import { ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
+import { fakePlatform, flush, type SentRequest } from '../platform/fakes';
+import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
 import { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForTown, LoadCombo, ChecktankerCount } from './endpoints';
 import { UnreadableReply, requiredText, type ServiceReply } from './reply';
 
@@ -164,7 +164,7 @@ describe('end reaction', () => {
   ])('runs once, after the reaction, on %s', async (_case, answer, expected) => {
     const { platform, client } = setup();
     const seen: string[] = [];
-    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), () => seen.push('end'));
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), { onEnd: () => seen.push('end') });
     answer(platform.http.last('LoadCombo'));
     await flush();
     platform.timers.advance(REQUEST_TIMEOUT_MS);
@@ -174,7 +174,7 @@ describe('end reaction', () => {
   it('runs after a time-out too', () => {
     const { platform, client } = setup();
     const seen: string[] = [];
-    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), () => seen.push('end'));
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), { onEnd: () => seen.push('end') });
     platform.timers.advance(REQUEST_TIMEOUT_MS);
     expect(seen).toEqual(['failure', 'end']);
   });
@@ -196,6 +196,26 @@ describe('time-out', () => {
     expect(outcomes).toEqual(['failure: timed out']);
   });
 
+  it('never cuts a call that waits for its reply, however late the reply', async () => {
+    const { platform, client } = setup();
+    const outcomes: string[] = [];
+    client.call(
+      LoadCombo(),
+      () => outcomes.push('success'),
+      (failure) => outcomes.push(`failure: ${failure.kind}`),
+      { waitForReply: true, onEnd: () => outcomes.push('end') },
+    );
+    expect(platform.timers.pendingCount).toBe(0);
+    platform.timers.advance(REQUEST_TIMEOUT_MS * 10);
+    await flush();
+    expect(outcomes).toEqual([]);
+    expect(client.callsInFlight).toBe(1);
+    platform.http.last('LoadCombo').replyJson({ result: {} });
+    await flush();
+    expect(outcomes).toEqual(['success', 'end']);
+    expect(client.callsInFlight).toBe(0);
+  });
+
   it('clears the timer when the reply comes in time', async () => {
     const { platform, outcomes, call } = setup();
     call();
@@ -205,6 +225,32 @@ describe('time-out', () => {
     await flush();
     expect(outcomes).toEqual(['success']);
     expect(platform.timers.pendingCount).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no reply', (r: SentRequest) => r.fail(new Error('network down')), 'no reply', undefined, false],
+    ['a 400', (r: SentRequest) => r.reply(400, '{"error":"bad"}'), 'status', 400, true],
+    ['a 404', (r: SentRequest) => r.reply(404, ''), 'status', 404, true],
+    ['a 502 from a proxy', (r: SentRequest) => r.reply(502, '<html>'), 'status', 502, false],
+  ])('%s is told apart: its kind, its status, whether it was refused', async (_case, answer, kind, status, refused) => {
+    const { platform, client } = setup();
+    const failures: CallFailure[] = [];
+    client.call(LoadCombo(), () => undefined, (failure) => failures.push(failure));
+    answer(platform.http.last('LoadCombo'));
+    await flush();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(CallFailure);
+    expect([failures[0].kind, failures[0].status, failures[0].refused]).toEqual([kind, status, refused]);
+  });
+
+  it('a time-out is a failure of its own kind', async () => {
+    const { platform, client } = setup();
+    const failures: CallFailure[] = [];
+    client.call(LoadCombo(), () => undefined, (failure) => failures.push(failure));
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(failures.map((f) => [f.kind, f.refused])).toEqual([['time-out', false]]);
   });
 });
 

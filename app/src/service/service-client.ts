@@ -11,13 +11,42 @@ import type { ServiceRequest, ParamValue } from './endpoints';
 /** The JSON encoding of an empty text: the body of every request. */
 export const REQUEST_BODY = '""';
 
-/** A phone on a bad line can keep a request open for ever; past this the failure reaction runs. */
+/**
+ * A phone on a bad line can keep a request open for ever; past this the failure reaction runs.
+ * A call whose outcome must never be guessed (a registration) waits for its reply instead.
+ */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
+/** How a call failed: no reply at all, none within the time-out, or a status outside 2xx. */
+export type FailureKind = 'no reply' | 'time-out' | 'status';
+
+export class CallFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    /** The HTTP status, when the failure is one. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'CallFailure';
+  }
+
+  /** The request reached something that refused it as it stands (a 4xx): sending it again would not help. */
+  get refused(): boolean {
+    return this.kind === 'status' && this.status !== undefined && this.status >= 400 && this.status < 500;
+  }
+}
+
 export type SuccessReaction = (reply: ServiceReply) => void;
-export type FailureReaction = (error: Error) => void;
+export type FailureReaction = (failure: CallFailure) => void;
 /** Runs once a call is over, however it ended: after its reaction, or when its reply was unreadable. */
 export type EndReaction = () => void;
+
+export interface CallOptions {
+  onEnd?: EndReaction;
+  /** Waits for the reply however long it takes, instead of failing after the time-out. */
+  waitForReply?: boolean;
+}
 
 /** Half of a UTF-16 surrogate pair standing alone: it has no UTF-8 form. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -80,34 +109,37 @@ export class ServiceClient {
    * Sends the request at once and returns at once. Later, exactly one of the reactions runs,
    * or neither when the reply cannot be read; `onEnd`, when given, runs after that in every case.
    */
-  call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, onEnd?: EndReaction): void {
+  call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, options: CallOptions = {}): void {
     const url = requestUrl(this.baseAddress, request);
     const abort = new AbortController();
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
-      this.timers.clearTimeout(timer);
+      if (timer !== undefined) this.timers.clearTimeout(timer);
       this.setInFlight(this.inFlight - 1);
       return true;
     };
     const end = (): void => {
-      if (onEnd) this.run(onEnd, request.endpoint);
+      if (options.onEnd) this.run(options.onEnd, request.endpoint);
     };
-    const timer = this.timers.setTimeout(() => {
-      if (!settle()) return;
-      abort.abort();
-      this.log.log(`${request.endpoint}: no reply within ${REQUEST_TIMEOUT_MS / 1000} s`);
-      this.run(() => onFailure(new Error('timed out')), request.endpoint);
-      end();
-    }, REQUEST_TIMEOUT_MS);
+    const timer = options.waitForReply
+      ? undefined
+      : this.timers.setTimeout(() => {
+          if (!settle()) return;
+          abort.abort();
+          this.log.log(`${request.endpoint}: no reply within ${REQUEST_TIMEOUT_MS / 1000} s`);
+          this.run(() => onFailure(new CallFailure('time-out', 'timed out')), request.endpoint);
+          end();
+        }, REQUEST_TIMEOUT_MS);
     this.setInFlight(this.inFlight + 1);
 
     this.http.post(url, REQUEST_BODY, abort.signal).then(
       (response) => {
         if (!settle()) return;
         if (response.status < 200 || response.status > 299) {
-          this.run(() => onFailure(new Error(`HTTP ${response.status}`)), request.endpoint);
+          const failure = new CallFailure('status', `HTTP ${response.status}`, response.status);
+          this.run(() => onFailure(failure), request.endpoint);
         } else {
           const reply = readReply(response.body);
           if (reply) this.run(() => onSuccess(reply), request.endpoint);
@@ -117,7 +149,8 @@ export class ServiceClient {
       },
       (error: unknown) => {
         if (!settle()) return;
-        this.run(() => onFailure(error instanceof Error ? error : new Error(String(error))), request.endpoint);
+        const failure = new CallFailure('no reply', error instanceof Error ? error.message : String(error));
+        this.run(() => onFailure(failure), request.endpoint);
         end();
       },
     );

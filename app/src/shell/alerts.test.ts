@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bold, br, subtitleHtml, subtitleText } from './alerts';
+import { alertName, bold, br, subtitleHtml, subtitleText, type SubtitlePart } from './alerts';
 
 describe('alert subtitles', () => {
   it('escapes every text, so service text never becomes markup', () => {
@@ -8,5 +8,15 @@ describe('alert subtitles', () => {
       'Please note your Request No <b>&lt;img src=x onerror=alert(1)&gt;</b> for &quot;future&quot; &amp; more<br>it&#39;s',
     );
     expect(subtitleText(parts)).toBe('Please note your Request No <img src=x onerror=alert(1)> for "future" & more\nit\'s');
+  });
+});
+
+describe('the name of an alert for screen readers', () => {
+  it.each<[string, SubtitlePart[], string]>([
+    ['Field Required', ['Please enter your Name'], 'Field Required'],
+    ['', ['Please note your Request No ', bold('WT-2026-000004'), ' for future communication'], 'Please note your Request No WT-2026-000004 for future communication'],
+    ['', ['Your Last Request - ', bold('7'), ' is still open', br, ' Please contact call centre '], 'Your Last Request - 7 is still open Please contact call centre'],
+  ])('title %j: named %j', (title, subtitle, name) => {
+    expect(alertName({ title, subtitle, buttons: [{ text: 'Ok' }] })).toBe(name);
   });
 });

@@ -29,6 +29,11 @@ export function subtitleText(parts: readonly SubtitlePart[]): string {
   return parts.map((p) => (typeof p === 'string' ? p : 'bold' in p ? p.bold : '\n')).join('');
 }
 
+/** What names an alert for a screen reader: its title, else its message on one line. */
+export function alertName(alert: AlertSpec): string {
+  return alert.title || subtitleText(alert.subtitle).replace(/\s*\n\s*/g, ' ').trim();
+}
+
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 

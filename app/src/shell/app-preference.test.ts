@@ -60,4 +60,25 @@ describe('AppPreference', () => {
     await expect(prefs.getPreference('TicketNo')).resolves.toBe('K-2');
     expect(log.lines.some((l) => l.includes('write failed'))).toBe(true);
   });
+
+  it.each([
+    ['still holds the value', ['K-1'], undefined],
+    ['was written with a newer value before the clear ran', ['K-1', 'K-2'], 'K-2'],
+  ])('clears a key only while it %s', async (_case, writes, expected) => {
+    const { store, prefs } = setup();
+    prefs.setPreference('TicketNo', writes[0]);
+    await flush();
+    for (const value of writes.slice(1)) prefs.setPreference('TicketNo', value);
+    prefs.clearPreferenceIf('TicketNo', 'K-1');
+    await expect(prefs.getPreference('TicketNo')).resolves.toBe(expected);
+    expect(store.applied.filter((op) => op.startsWith('remove'))).toHaveLength(expected === undefined ? 1 : 0);
+  });
+
+  it('a clear issued before a newer write leaves the newer value', async () => {
+    const { prefs } = setup();
+    prefs.setPreference('TicketNo', 'K-1');
+    prefs.clearPreferenceIf('TicketNo', 'K-1');
+    prefs.setPreference('TicketNo', 'K-2');
+    await expect(prefs.getPreference('TicketNo')).resolves.toBe('K-2');
+  });
 });

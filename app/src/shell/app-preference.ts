@@ -47,6 +47,22 @@ export class AppPreference {
     );
   }
 
+  /**
+   * Clears the key only while it still holds `expected`, as one step of the key's queue, so that
+   * a value written meanwhile (a newer request number) is never cleared in its place.
+   */
+  clearPreferenceIf(key: PreferenceKey, expected: string): void {
+    const clear = this.enqueue(key, async () => {
+      if ((await this.store.get(key)) !== expected) return false;
+      await this.store.remove(key);
+      return true;
+    });
+    clear.then(
+      (cleared) => this.log.log(`preference ${key}: ${cleared ? 'cleared' : 'kept, it holds another value now'}`),
+      (error) => this.log.log(`preference ${key}: clear failed`, errorText(error)),
+    );
+  }
+
   private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.then(operation, operation);

@@ -1,40 +1,195 @@
-/** Moves the input focus to a control marked with data-focus="name" on the screen shown. */
+/**
+ * Where the input focus goes: to a control marked data-focus="name" on the screen shown, into a
+ * modal screen as it opens, and back to a defined control once an alert or a modal screen has
+ * closed.
+ */
 import type { FocusMover } from './services';
 
-type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
+type Focusable = HTMLElement & { setFocus?: () => Promise<void>; disabled?: boolean };
 
-function visibleControl(controlName: string): Focusable | undefined {
-  const candidates = document.querySelectorAll<Focusable>(`[data-focus="${CSS.escape(controlName)}"]`);
-  return [...candidates].find((el) => el.getClientRects().length > 0);
-}
+/** Controls in the light DOM, toolkit components included, that can take the focus. */
+const CONTROLS = [
+  '[data-focus]',
+  'ion-button',
+  'ion-input',
+  'ion-searchbar',
+  'ion-select',
+  'ion-checkbox',
+  'ion-tab-button',
+  'ion-item[button]',
+  'a[href]',
+  'button',
+  'input',
+  '[tabindex="0"]',
+].join(', ');
 
-function focusNow(controlName: string): void {
-  const control = visibleControl(controlName);
-  if (!control) return;
+const isDisplayed = (el: Element): boolean => el.getClientRects().length > 0;
+const isShown = (el: Element): boolean => isDisplayed(el) && !el.closest('[inert]');
+
+const isUsable = (el: Focusable): boolean =>
+  isShown(el) && el.disabled !== true && !el.hasAttribute('disabled') && !el.classList.contains('select-disabled');
+
+/** Focuses a control; a toolkit component passes the focus to its native control. */
+export function focusControl(control: Focusable): void {
   if (typeof control.setFocus === 'function') {
     void control.setFocus();
     return;
   }
-  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, select, textarea');
-  (inner ?? control).focus();
+  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, select, textarea, a[href]');
+  (inner ?? control).focus({ preventScroll: false });
+}
+
+function visibleControl(controlName: string): Focusable | undefined {
+  const candidates = document.querySelectorAll<Focusable>(`[data-focus="${CSS.escape(controlName)}"]`);
+  return [...candidates].find(isShown);
+}
+
+function focusNow(controlName: string): void {
+  const control = visibleControl(controlName);
+  if (control) focusControl(control);
 }
 
 /**
- * An open alert keeps the focus inside itself and, once closed, hands it back to the control
- * that had it before. A focus move asked for while an alert is open therefore waits until the
- * alert has closed, so that the field named in the alert is where the cursor ends up.
+ * The toolkit's alert, action sheet or select pop-up that is about to open, open or closing: each
+ * stays in the page from its creation until it has closed.
  */
-export const domFocus: FocusMover = {
-  focus(controlName) {
-    const openAlert = [...document.querySelectorAll('ion-alert')].find(
-      (alert) => !alert.classList.contains('overlay-hidden'),
-    );
-    if (!openAlert) {
-      focusNow(controlName);
+function pendingOverlay(): HTMLElement | undefined {
+  const overlays = document.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-action-sheet');
+  return overlays[overlays.length - 1] ?? document.querySelector<HTMLElement>('ion-menu.show-menu') ?? undefined;
+}
+
+/**
+ * An open alert (or the side menu) keeps the focus inside itself and, once closed, hands it back
+ * to the control that had it before. A focus move is therefore made in the next frame (an alert
+ * asked for in the same turn is in the page by then), and if an alert is pending or open, once it
+ * has closed.
+ */
+function whenNoOverlay(move: () => void): void {
+  requestAnimationFrame(() => {
+    const overlay = pendingOverlay();
+    if (!overlay) {
+      move();
       return;
     }
-    openAlert.addEventListener('ionAlertDidDismiss', () => requestAnimationFrame(() => focusNow(controlName)), {
-      once: true,
+    const closed = () => whenNoOverlay(move);
+    overlay.addEventListener('ionAlertDidDismiss', closed, { once: true });
+    overlay.addEventListener('ionPopoverDidDismiss', closed, { once: true });
+    overlay.addEventListener('ionActionSheetDidDismiss', closed, { once: true });
+    overlay.addEventListener('ionDidClose', closed, { once: true });
+  });
+}
+
+/** Whether one of the toolkit's alerts or pop-ups is shown; it takes Escape itself. */
+export function isOverlayOpen(): boolean {
+  return [...document.querySelectorAll('ion-alert, ion-popover, ion-action-sheet')].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+}
+
+/** The element that has the focus, looking through the toolkit's shadow roots to their host. */
+export function focusedControl(): HTMLElement | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
+}
+
+/** The screen the user sees: the top modal layer (other than `opening`), else the screen the navigators show. */
+export function screenShown(opening?: HTMLElement): HTMLElement | null {
+  const layers = [...document.querySelectorAll<HTMLElement>('.modal-layer')].filter((layer) => layer !== opening);
+  const top = layers[layers.length - 1];
+  if (top) return top;
+  const pages = [...document.querySelectorAll<HTMLElement>('#main-content .ion-page')].filter(isDisplayed);
+  return pages[pages.length - 1] ?? document.getElementById('main-content');
+}
+
+/** A fresh screen's first usable field, else its first usable control. */
+function firstControl(screen: HTMLElement): Focusable | undefined {
+  const controls = [...screen.querySelectorAll<Focusable>(CONTROLS)].filter(isUsable);
+  return controls.find((el) => el.hasAttribute('data-focus')) ?? controls[0];
+}
+
+const titleOf = (screen: HTMLElement): HTMLElement | undefined =>
+  [...screen.querySelectorAll<HTMLElement>('.screen-title[tabindex]')].find(isShown);
+
+const focusLost = (): boolean => {
+  const active = focusedControl();
+  return !active || !active.isConnected || !isShown(active);
+};
+
+/**
+ * Once alerts are closed and the screen has settled, if the control that had the focus is gone
+ * (its dialog closed, its screen was replaced, it was disabled): the preferred control takes the
+ * focus when it is still usable; on a fresh screen its first field does; on the screen that was
+ * shown before, its title does (a field there could start work when the focus leaves it again,
+ * as Cell Number does).
+ */
+export function landFocus(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null): void {
+  whenNoOverlay(() => landWhenDrawn(preferred, screenBefore, LANDING_FRAMES));
+}
+
+/** How long a landing waits for a fresh screen (its code may still be arriving): about a second. */
+const LANDING_FRAMES = 60;
+
+function landWhenDrawn(preferred: HTMLElement | undefined, screenBefore: HTMLElement | null, frames: number): void {
+  if (!focusLost()) return;
+  if (preferred?.isConnected && isUsable(preferred)) {
+    focusWhenReady(preferred);
+    return;
+  }
+  const screen = screenShown();
+  // A screen is drawn once it has its title bar (a screen of tabs holds the screens that have one).
+  const drawn =
+    screen &&
+    (screen.classList.contains('modal-layer') ||
+      [...screen.querySelectorAll('.screen-title')].some(isDisplayed));
+  const target = drawn && (screen === screenBefore ? (titleOf(screen) ?? firstControl(screen)) : firstControl(screen));
+  if (target) focusWhenReady(target);
+  else if (frames > 0) requestAnimationFrame(() => landWhenDrawn(preferred, screenBefore, frames - 1));
+}
+
+function focusWhenReady(control: Focusable): void {
+  void ready(control, document.body).then(() => {
+    if (focusLost()) focusControl(control);
+  });
+}
+
+/**
+ * A control can take the focus once it and the toolkit components around it are defined and
+ * drawn (the toolkit keeps a component hidden until then).
+ */
+async function ready(el: HTMLElement, within: HTMLElement): Promise<void> {
+  for (let node: HTMLElement | null = el; node && node !== within; node = node.parentElement) {
+    if (!node.localName.includes('-')) continue;
+    await customElements.whenDefined(node.localName);
+    await (node as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  }
+}
+
+/**
+ * Moves the focus into a modal layer as soon as its control marked data-initial-focus exists
+ * (its view may still be loading), else onto the layer itself. Returns a function that stops
+ * waiting.
+ */
+export function focusInto(layer: HTMLElement): () => void {
+  const attempt = (): boolean => {
+    const initial = layer.querySelector<Focusable>('[data-initial-focus]');
+    if (!initial) return false;
+    void ready(initial, layer).then(() => {
+      const active = focusedControl();
+      if (layer.isConnected && (active === layer || !layer.contains(active ?? null))) focusControl(initial);
     });
+    return true;
+  };
+  layer.focus({ preventScroll: true });
+  if (attempt()) return () => {};
+  const watcher = new MutationObserver(() => {
+    if (attempt()) watcher.disconnect();
+  });
+  watcher.observe(layer, { childList: true, subtree: true });
+  return () => watcher.disconnect();
+}
+
+export const domFocus: FocusMover = {
+  focus(controlName) {
+    whenNoOverlay(() => focusNow(controlName));
   },
 };

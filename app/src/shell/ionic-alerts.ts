@@ -1,7 +1,8 @@
 /** Alerts shown with the toolkit's alert component. */
 import { alertController } from '@ionic/vue';
 import type { DiagnosticLog } from '../platform/types';
-import { subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
+import { alertName, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
+import { focusedControl, landFocus, screenShown } from './dom-focus';
 
 export class IonicAlerts implements AlertPresenter {
   constructor(private readonly log: DiagnosticLog) {}
@@ -10,10 +11,14 @@ export class IonicAlerts implements AlertPresenter {
     // Closing the alert any other way than by a button (a tap beside it, the back key)
     // counts as its first button; every action runs once the alert has closed.
     let chosen = 0;
+    const focusedBefore = focusedControl();
+    const screenBefore = screenShown();
     void alertController
       .create({
         header: spec.title || undefined,
         message: subtitleHtml(spec.subtitle),
+        // An alert without a title is named by its message.
+        htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec) },
         backdropDismiss: true,
         buttons: spec.buttons.map((button, index) => ({
           text: button.text,
@@ -26,6 +31,9 @@ export class IonicAlerts implements AlertPresenter {
         await alert.present();
         await alert.onDidDismiss();
         spec.buttons[chosen]?.action?.();
+        // A field that the alert's check named takes the focus by itself (see dom-focus); else
+        // the control focused before keeps it, or the first field of a fresh screen.
+        landFocus(focusedBefore, screenBefore);
       })
       .catch((error: unknown) => this.log.log('alert failed', String(error)));
   }

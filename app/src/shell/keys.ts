@@ -5,3 +5,6 @@ import type { NavigationStack } from './navigation-stack';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 export const NAVIGATION: InjectionKey<NavigationStack> = Symbol('navigation');
+
+/** The id of a modal layer's title, which names the dialog; absent outside modal layers. */
+export const DIALOG_TITLE: InjectionKey<string> = Symbol('dialog title');

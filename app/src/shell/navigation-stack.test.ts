@@ -18,6 +18,9 @@ class Probe {
   onWillEnter() {
     Probe.log.push(`will enter ${this.kind}`);
   }
+  onDiscarded() {
+    Probe.log.push(`discarded ${this.kind}`);
+  }
 }
 
 /** A screen with two tabs, each its own navigator. */
@@ -60,7 +63,15 @@ describe('NavigationStack', () => {
     expect(nav.root.stack).toHaveLength(1);
     expect(model(nav.root)).not.toBe(first);
     expect(model(nav.root).typed).toBe('');
-    expect(Probe.log).toEqual(['built Form', 'init Form', 'will enter Form', 'built Form', 'init Form', 'will enter Form']);
+    expect(Probe.log).toEqual([
+      'built Form',
+      'init Form',
+      'will enter Form',
+      'discarded Form',
+      'built Form',
+      'init Form',
+      'will enter Form',
+    ]);
   });
 
   it('discards the tabs and their stacks when the root is replaced', () => {
@@ -108,7 +119,7 @@ describe('NavigationStack', () => {
     details.context.pop();
     expect(model(tabs.tabs[1])).toBe(history);
     expect(history.typed).toBe('03001234567');
-    expect(Probe.log).toEqual(['will enter Second']);
+    expect(Probe.log).toEqual(['discarded Details', 'will enter Second']);
   });
 
   it('ignores a pop of a bottom screen', () => {
@@ -149,16 +160,62 @@ describe('NavigationStack', () => {
       expect(nav.modals.map((m) => m.params)).toEqual([{ n: 1 }]);
     });
 
-    it('closes a modal without an opener reaction silently, and survives the opener being replaced', () => {
+    it('closes a modal without an opener reaction silently', () => {
       const { nav, model } = setup();
       nav.replaceRoot('Form');
       model(nav.root).context.presentModal('Summary', { Name: 'A' });
       const summary = nav.modals[0].model as Probe;
       summary.context.pop();
-      summary.context.presentModal('Summary');
-      nav.replaceRoot('Form');
-      (nav.modals[0].model as Probe).context.dismiss();
       expect(nav.modals).toHaveLength(0);
+      expect(Probe.log.slice(-1)).toEqual(['discarded Summary']);
+    });
+
+    it('are all closed first when the root is replaced, with no result handed to their discarded openers', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      const form = model(nav.root);
+      const results: unknown[] = [];
+      form.context.presentModal('Picker').onDismissed((r) => results.push(r));
+      const picker = nav.modals[0].model as Probe;
+      picker.context.presentModal('Details');
+      Probe.log = [];
+
+      form.context.replaceRoot('Form');
+      expect(nav.modals).toEqual([]);
+      expect(Probe.log).toEqual(['discarded Details', 'discarded Picker', 'discarded Form', 'built Form', 'init Form', 'will enter Form']);
+      picker.context.dismiss({ lat: 24.9, lng: 67.1, name: 'Park' });
+      expect(results).toEqual([]);
+      expect(nav.modals).toEqual([]);
+      expect(model(nav.root)).not.toBe(form);
+    });
+  });
+
+  describe('discarded screens', () => {
+    it('hands the parameters of a replaced root to the new screen', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      model(nav.root).context.replaceRoot('Form', { typed: { appprefname: 'Ayesha' } });
+      expect(model(nav.root).params).toEqual({ typed: { appprefname: 'Ayesha' } });
+    });
+
+    it('tells a popped screen, and every screen of the tabs when the root is replaced, once each', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Tabs');
+      const tabs = model<Tabs>(nav.root);
+      tabs.select(1);
+      model(tabs.tabs[1]).context.push('Details');
+      model(tabs.tabs[1]).context.push('More');
+      Probe.log = [];
+      model(tabs.tabs[1]).context.pop();
+      expect(Probe.log).toEqual(['discarded More', 'will enter Details']);
+      Probe.log = [];
+      nav.replaceRoot('About');
+      expect(Probe.log.filter((line) => line.startsWith('discarded'))).toEqual([
+        'discarded First',
+        'discarded Details',
+        'discarded Second',
+        'discarded Tabs',
+      ]);
     });
   });
 

@@ -16,6 +16,11 @@ export interface ScreenModel {
   onWillEnter?(): void;
   /** A screen holding navigators of its own (the tabs) names the one now shown. */
   activeNavigator?(): Navigator | undefined;
+  /**
+   * Once, when the screen leaves the navigation for good: popped, closed, or discarded with the
+   * root it stood in. Its requests may still answer; what they would show it can drop.
+   */
+  onDiscarded?(): void;
 }
 
 export interface ModalRef {
@@ -25,7 +30,7 @@ export interface ModalRef {
 
 /** What a screen can do to the navigation, from where it stands. */
 export interface ScreenContext {
-  replaceRoot(kind: string): void;
+  replaceRoot(kind: string, params?: Params): void;
   push(kind: string, params?: Params): void;
   pop(): void;
   presentModal(kind: string, params?: Params): ModalRef;
@@ -77,10 +82,15 @@ export class NavigationStack {
     private readonly wrap: <T extends object>(model: T) => T = (m) => m,
   ) {}
 
-  /** Discards every screen of the root navigator, tabs and their stacks included, and shows a new one. */
-  replaceRoot(kind: string): void {
-    this.root.stack.splice(0);
-    this.show(this.root, this.build(kind, {}, this.root));
+  /**
+   * Starts over: closes every modal screen (their openers are discarded too, so no result is
+   * handed back), discards every screen of the root navigator, tabs and their stacks included,
+   * and shows a new one with the parameters given.
+   */
+  replaceRoot(kind: string, params: Params = {}): void {
+    for (const modal of this.modals.splice(0).reverse()) this.discard(modal);
+    for (const entry of this.root.stack.splice(0).reverse()) this.discard(entry);
+    this.show(this.root, this.build(kind, params, this.root));
   }
 
   push(navigator: Navigator, kind: string, params: Params = {}): void {
@@ -126,6 +136,8 @@ export class NavigationStack {
   }
 
   private navigators = new WeakMap<object, Navigator | null>();
+  /** The navigators each screen made for itself (the tabs'), discarded with it. */
+  private ownNavigators = new WeakMap<ScreenEntry, Navigator[]>();
 
   private navigatorOf(entry: ScreenEntry): Navigator | null | undefined {
     return this.navigators.get(entry.model);
@@ -134,8 +146,10 @@ export class NavigationStack {
   private build(kind: string, params: Params, navigator: Navigator | null): ScreenEntry {
     const id = this.nextId++;
     const entryRef: { entry?: ScreenEntry } = {};
+    // Navigators made while the screen is being built, before its entry exists.
+    const pendingNavigators: Navigator[] = [];
     const context: ScreenContext = {
-      replaceRoot: (k) => this.replaceRoot(k),
+      replaceRoot: (k, p) => this.replaceRoot(k, p),
       push: (k, p) => this.push(navigator ?? this.visibleNavigator, k, p),
       pop: () => {
         const entry = entryRef.entry!;
@@ -148,12 +162,19 @@ export class NavigationStack {
         const modal = this.modals.find((m) => m.id === entryRef.entry!.id);
         if (modal) this.closeModal(modal, result);
       },
-      createNavigator: (rootKind, p) => this.wrap(new Navigator(rootKind, p ?? {})),
+      createNavigator: (rootKind, p) => {
+        const created = this.wrap(new Navigator(rootKind, p ?? {}));
+        const owner = entryRef.entry;
+        if (owner) this.ownNavigators.set(owner, [...(this.ownNavigators.get(owner) ?? []), created]);
+        else pendingNavigators.push(created);
+        return created;
+      },
       enter: (n) => this.enter(n),
     };
     const model: ScreenModel = this.wrap(this.factory(kind, context, params));
     const entry: ScreenEntry = { id, kind, params, model, context };
     entryRef.entry = entry;
+    if (pendingNavigators.length) this.ownNavigators.set(entry, pendingNavigators);
     this.navigators.set(model, navigator);
     model.onInit?.();
     return entry;
@@ -171,7 +192,7 @@ export class NavigationStack {
   private popFrom(navigator: Navigator, entry: ScreenEntry): void {
     const index = navigator.stack.indexOf(entry);
     if (index <= 0) return;
-    navigator.stack.splice(index);
+    for (const popped of navigator.stack.splice(index).reverse()) this.discard(popped);
     this.willEnter(navigator.top!);
   }
 
@@ -191,6 +212,15 @@ export class NavigationStack {
     const index = this.modals.findIndex((m) => m.id === modal.id);
     if (index < 0) return;
     const [closed] = this.modals.splice(index, 1);
+    this.discard(closed);
     closed.onDismissed?.(result);
+  }
+
+  /** Tells a screen, and every screen of the navigators it made, that it is gone. */
+  private discard(entry: ScreenEntry): void {
+    for (const own of this.ownNavigators.get(entry) ?? []) {
+      for (const inner of [...own.stack].reverse()) this.discard(inner);
+    }
+    entry.model.onDiscarded?.();
   }
 }

@@ -17,6 +17,7 @@ export const TEST_SETTINGS: Settings = {
   makerName: 'Test Maker',
   makerEmail: 'maker@test.example',
   makerUrl: 'https://maker.test.example',
+  callCentreNumber: '021-111-222-333',
 };
 
 export class FakeMenu implements SideMenu {

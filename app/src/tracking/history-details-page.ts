@@ -4,6 +4,7 @@ import type { AppServices } from '../shell/services';
 import { field } from '../service/reply';
 import { displayValue } from '../format/numbers';
 import { statusLine, type DetailRow } from './status-band';
+import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export class HistoryDetailsPage {
   readonly title = 'Details';
@@ -21,8 +22,10 @@ export class HistoryDetailsPage {
   readonly txtConno: string;
   readonly txtTankser: string;
   readonly txtTankcat: string;
+  /** The request's number to read out, copy and share; none for a record without a number. */
+  readonly receipt: RequestReceipt | undefined;
 
-  constructor(_services: AppServices, _context: ScreenContext, params: Params) {
+  constructor(services: AppServices, _context: ScreenContext, params: Params) {
     const record = params.item;
     const shown = (name: string) => displayValue(field(record, name));
     this.object = record;
@@ -38,6 +41,7 @@ export class HistoryDetailsPage {
     this.txtConno = shown('ConsumerNo');
     this.txtTankser = shown('TankerService');
     this.txtTankcat = shown('TankerGallons');
+    this.receipt = requestReceipt(this.txtRequestNo, record, services.platform);
   }
 
   get statusLine(): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/fakes';
 import { historyRecord, openTracking } from './test-tracking';
+import { SEARCH_FIELD } from './history-page';
 
 const MOBILE = '03001234567';
 const twoRecords = [
@@ -44,10 +45,11 @@ describe('HistoryPage', () => {
       ['nothing typed', '', 'Field Required', 'Please enter Mobile No'],
       ['10 digits', '0300123456', 'Invalid Length', 'Please enter mobile No of length 11'],
       ['12 digits', '030012345678', 'Invalid Length', 'Please enter mobile No of length 11'],
-    ])('refuses %s with an alert and sends nothing', async (_case, typed, title, subtitle) => {
+    ])('refuses %s with an alert, sends nothing and puts the cursor back in the field', async (_case, typed, title, subtitle) => {
       const t = await historyWith(typed);
       t.history().search();
       expect(t.alerts.shown.map((a) => [a.title, a.subtitle, a.buttons])).toEqual([[title, subtitle, ['Ok']]]);
+      expect(t.services.focus.moves).toEqual([SEARCH_FIELD]);
       t.alerts.press('Ok');
       expect(t.http.to('GetGridData')).toEqual([]);
       expect(t.history().cellNo).toBe(typed);

@@ -9,6 +9,8 @@ import { field } from '../service/reply';
 import { displayValue } from '../format/numbers';
 
 export const MOBILE_NO_LENGTH = 11;
+/** The search field: a check that refuses the search text puts the cursor back in it. */
+export const SEARCH_FIELD = 'focusSearch';
 
 /** The one control of the search form; it reads the same text as the search field. */
 export class SearchControl {
@@ -64,10 +66,12 @@ export class HistoryPage {
     const text = this.zeltForm.cellno.value;
     if (!text) {
       this.presentAlert('Field Required', 'Please enter Mobile No', '');
+      this.services.focus.focus(SEARCH_FIELD);
       return;
     }
     if (text.length !== MOBILE_NO_LENGTH) {
       this.presentAlert('Invalid Length', 'Please enter mobile No of length 11', '');
+      this.services.focus.focus(SEARCH_FIELD);
       return;
     }
     this.services.platform.log.log(`history: searching the requests of ${text}`);

@@ -181,6 +181,47 @@ describe('SchedulePage', () => {
     expect(t.stored()).toBeUndefined();
   });
 
+  describe('a late reply about a request older than the one stored', () => {
+    it.each([
+      ['"01"', { status: '01' }],
+      ['no status', { Mobile: '03001234567' }],
+    ])('with status %s keeps the newer number stored meanwhile', async (_case, result) => {
+      const t = await openTracking('K-1001');
+      t.services.prefs.setPreference('TicketNo', 'K-2002');
+      t.http.last('GetRecordAgainstTicket').replyJson({ result });
+      await flush();
+      await flush();
+      expect(t.stored()).toBe('K-2002');
+      await t.select('History');
+      await t.select('Schedule');
+      expect(t.statusRequests().at(-1)).toEqual([['TicketNo', 'K-2002']]);
+    });
+
+    it('is not shown over the status of the newer request asked since', async () => {
+      const t = await openTracking('K-1001');
+      t.services.prefs.setPreference('TicketNo', 'K-2002');
+      await t.select('History');
+      await t.select('Schedule');
+      const [older, newer] = t.http.to('GetRecordAgainstTicket');
+      newer.replyJson({ result: openRecord() });
+      await flush();
+      older.replyJson({ result: { status: '01' } });
+      await flush();
+      await flush();
+      expect(t.schedule().statusLine).toBe(band('Open', 'K-2002'));
+      expect(t.stored()).toBe('K-2002');
+    });
+
+    it('of the same request still clears it, once', async () => {
+      const t = await openTracking('K-1001');
+      t.http.last('GetRecordAgainstTicket').replyJson({ result: { status: '01' } });
+      await flush();
+      await flush();
+      expect(t.stored()).toBeUndefined();
+      expect(t.store.applied.filter((op) => op.startsWith('remove'))).toEqual(['remove TicketNo']);
+    });
+  });
+
   it('a reply after the tabs were left still clears the stored number', async () => {
     const t = await openTracking('K-1001');
     t.nav.replaceRoot('AboutUsPage');

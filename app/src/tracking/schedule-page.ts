@@ -9,6 +9,7 @@ import { GetRecordAgainstTicket } from '../service/endpoints';
 import { codeIs, field, UnreadableReply, type ServiceReply } from '../service/reply';
 import { displayValue } from '../format/numbers';
 import { statusLine, type DetailRow } from './status-band';
+import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export const SCHEDULE_STATUS = {
   open: 'Open',
@@ -55,9 +56,13 @@ export class SchedulePage {
   txtConno?: string;
   txtTankser?: string;
   txtTankcat?: string;
+  /** The shown request's number to read out, copy and share; it changes with the rows. */
+  receipt?: RequestReceipt;
   ComboData?: unknown;
   LoadComplaindata?: unknown;
   readonly Connection: string;
+  /** The number asked about last: what the screen shows is about that request only. */
+  private askedAbout: string | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -96,24 +101,41 @@ export class SchedulePage {
 
   private askStatus(ticketNo: string | undefined): void {
     this.services.platform.log.log(`schedule: asking the status of request ${ticketNo ?? ''}`);
+    this.askedAbout = ticketNo;
     this.services.client.call(
       GetRecordAgainstTicket({ TicketNo: ticketNo }),
       (reply) => this.showStatus(reply, ticketNo),
-      () => (this.txtStatus = SCHEDULE_STATUS.failed),
+      () => {
+        if (this.isAboutLatest(ticketNo)) this.txtStatus = SCHEDULE_STATUS.failed;
+      },
     );
+  }
+
+  /** A reply about a request asked before the one asked last would show the wrong request. */
+  private isAboutLatest(ticketNo: string | undefined): boolean {
+    if (ticketNo === this.askedAbout) return true;
+    this.services.platform.log.log(`schedule: answer about request ${ticketNo ?? ''} dropped, a newer one was asked`);
+    return false;
   }
 
   private showStatus({ reply, result }: ServiceReply, ticketNo: string | undefined): void {
     if (result === undefined || result === null) throw new UnreadableReply('reply lacks result');
-    this.ComboData = reply;
-    this.LoadComplaindata = result;
     if (!codeIs(field(result, 'status'), '00')) {
+      // The number is cleared only while it is still the one stored: a request registered since
+      // has put its own number there.
+      if (ticketNo !== undefined) this.services.prefs.clearPreferenceIf(PreferenceKeys.TicketNo, ticketNo);
+      if (!this.isAboutLatest(ticketNo)) return;
+      this.ComboData = reply;
+      this.LoadComplaindata = result;
       this.txtStatus = SCHEDULE_STATUS.notOpen;
-      this.services.prefs.setPreference(PreferenceKeys.TicketNo, undefined);
       return;
     }
+    if (!this.isAboutLatest(ticketNo)) return;
+    this.ComboData = reply;
+    this.LoadComplaindata = result;
     this.txtStatus = SCHEDULE_STATUS.open;
     this.txtRequest = ticketNo;
     for (const [, member, replyField] of ROWS) this[member] = displayValue(field(result, replyField));
+    this.receipt = requestReceipt(ticketNo, result, this.services.platform);
   }
 }

@@ -7,6 +7,8 @@ export const TabButton = defineComponent({
   props: { tab: { type: String, required: true } },
   setup(props, { slots }) {
     defineTabButton();
-    return () => h('ion-tab-button', { tab: props.tab }, slots.default?.());
+    // The address only makes the button reachable by Tab: the tab bar stops the link from being
+    // followed and reports the tab chosen instead.
+    return () => h('ion-tab-button', { tab: props.tab, href: `#${props.tab}` }, slots.default?.());
   },
 });

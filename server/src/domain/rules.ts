@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { addDays, type ServiceDay } from './calendar';
 
 /** The tanker service whose tankers draw on the hydrants' daily gallons (the app asks only for it). */
@@ -32,7 +33,57 @@ export function hydrantVerdict(
   return { enough: requested <= remaining, remaining };
 }
 
-/** Request numbers start with letters, so none can be taken for a reply code ("00", "01", "GF", "TF"). */
-export function requestNumber(year: string, sequence: number): string {
-  return `WT-${year}-${String(sequence).padStart(6, '0')}`;
+/**
+ * Request numbers, "WT-26-003V-K7QXM4": letters first, so none can be taken for a reply code ("00",
+ * "01", "GF", "TF"); then the year, the sequence that the store hands out inside the write
+ * transaction (unique by construction) and a random part, so that nobody can work out a
+ * neighbour's number from their own; and a check character, so that a number misread over the
+ * phone or mistyped is known to be wrong before anything is looked up. All but the prefix are
+ * written in Crockford's base 32 (digits and capitals without I, L, O and U, which are misread).
+ */
+const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const BASE = ALPHABET.length;
+/** 32^5: some 33 million numbers to try for each sequence value. */
+const RANDOM_LENGTH = 5;
+const SEQUENCE_LENGTH = 4;
+const NUMBER = new RegExp(`^WT-[0-9]{2}-[${ALPHABET}]{${SEQUENCE_LENGTH},}-[${ALPHABET}]{${RANDOM_LENGTH + 1}}$`);
+/** The numbers given before the random part came in, "WT-2026-000123"; stored ones stay valid. */
+const PLAIN_NUMBER = /^WT-[0-9]{4}-[0-9]{6,}$/;
+
+const randomSymbols = (length: number): string => Array.from({ length }, () => ALPHABET[randomInt(BASE)]).join('');
+
+/** `random` is for tests; the service always draws it. */
+export function requestNumber(year: string, sequence: number, random: string = randomSymbols(RANDOM_LENGTH)): string {
+  const digits = [...sequence.toString(BASE)].map((digit) => ALPHABET[parseInt(digit, BASE)]).join('');
+  const body = `${year.slice(-2)}-${digits.padStart(SEQUENCE_LENGTH, '0')}-${random}`;
+  return `WT-${body}${ALPHABET[checkValue(body)]}`;
+}
+
+export const plainRequestNumber = (year: string, sequence: number): string =>
+  `WT-${year}-${String(sequence).padStart(6, '0')}`;
+
+/**
+ * A request number as the service stores it, or undefined for text that cannot be one: of the
+ * wrong form, or with a check character that does not match. Case does not matter.
+ */
+export function readRequestNumber(text: string): string | undefined {
+  const number = text.toUpperCase();
+  if (PLAIN_NUMBER.test(number)) return number;
+  if (!NUMBER.test(number)) return undefined;
+  return ALPHABET[checkValue(number.slice(3, -1))] === number.slice(-1) ? number : undefined;
+}
+
+/**
+ * Luhn's algorithm over base 32: the check character catches every single changed character and
+ * most swaps of neighbours.
+ */
+function checkValue(body: string): number {
+  const symbols = body.replaceAll('-', '');
+  let sum = 0;
+  for (let i = 0; i < symbols.length; i++) {
+    const value = ALPHABET.indexOf(symbols[symbols.length - 1 - i]);
+    const weighted = i % 2 === 0 ? value * 2 : value;
+    sum += Math.floor(weighted / BASE) + (weighted % BASE);
+  }
+  return (BASE - (sum % BASE)) % BASE;
 }

@@ -13,8 +13,8 @@ export default function checkConsumption(home: FastifyInstance): void {
     ZELT_NO: PARAM.consumerNo,
     TS_ID: PARAM.id,
   };
-  endpoint(home, 'CheckConsumption', params, (q) => ({
-    CheckGallons: home.desk.consumption({
+  endpoint(home, 'CheckConsumption', params, async (q) => ({
+    CheckGallons: await home.desk.consumption({
       mobile: q.MOB_NO,
       consumerNo: q.ZELT_NO,
       address: { house: q.ADDRESS1, block: q.ADDRESS2, townName: q.ADDRESS3, areaName: q.ADDRESS4 },

@@ -5,8 +5,8 @@ import { PARAM } from './protocol';
 
 /** Who a mobile number belongs to: "01" nobody, "00" a known requester, else the open request's number. */
 export default function checkRecordAgainstCell(home: FastifyInstance): void {
-  endpoint(home, 'CheckRecordAgainstCell', { CellNo: PARAM.mobile }, ({ CellNo }) => {
-    const found = home.desk.lookUpRequester(CellNo);
+  endpoint(home, 'CheckRecordAgainstCell', { CellNo: PARAM.mobile }, async ({ CellNo }) => {
+    const found = await home.desk.lookUpRequester(CellNo);
     if (found.kind === 'unknown') return { InsertStatus: '01' };
     if (found.kind === 'open') return { InsertStatus: found.number };
     const { consumer } = found;
@@ -22,5 +22,5 @@ export default function checkRecordAgainstCell(home: FastifyInstance): void {
       Cons_Arrears: consumer ? rupees(consumer.arrears_paisa) : '',
       Cons_Category: consumer?.category ?? '',
     };
-  });
+  }, { kind: 'lookups' });
 }

@@ -6,14 +6,15 @@ const ADDRESS = optional(text(100));
 
 /**
  * Tank sizes and the hydrant of an area, and whether a tanker is left there today ("03" yes,
- * "01" no). With the house number and block given, also whether that address has a request open.
+ * "01" no). With the house number and block given, also whether that address has a request open:
+ * that answer is the open request's number, so it draws on the lookups' budget.
  */
 export default function getGallons(home: FastifyInstance): void {
   const params = { TownID: PARAM.id, AreaID: PARAM.id, Add1: ADDRESS, Add2: ADDRESS, Add3: ADDRESS, Add4: ADDRESS };
-  endpoint(home, 'GetGallons', params, (q) => {
+  endpoint(home, 'GetGallons', params, async (q) => {
     const address =
       q.Add1 && q.Add2 ? { house: q.Add1, block: q.Add2, townName: q.Add3 ?? '', areaName: q.Add4 ?? '' } : undefined;
-    const supply = home.desk.areaSupply(q.TownID, q.AreaID, address);
+    const supply = await home.desk.areaSupply(q.TownID, q.AreaID, address);
     const { hydrant } = supply;
     return {
       InsertStatus: supply.openStatus,
@@ -24,5 +25,8 @@ export default function getGallons(home: FastifyInstance): void {
       Hyd_Latiitude: hydrant && String(hydrant.latitude),
       Hyd_Longitude: hydrant && String(hydrant.longitude),
     };
-  });
+  }, { kind: 'lookups', when: withAddress });
 }
+
+/** Form 2: the house number and the block are given. */
+const withAddress = (q: Record<string, string | undefined>): boolean => Boolean(q.Add1 && q.Add2);

@@ -5,8 +5,8 @@ import { requestRecord, STATUS_TEXT } from './records';
 
 /** The requests of a mobile number, newest first; null when it has none. */
 export default function getGridData(home: FastifyInstance): void {
-  endpoint(home, 'GetGridData', { CellNo: PARAM.mobile }, ({ CellNo }) => {
-    const requests = home.desk.requestsOf(CellNo);
+  endpoint(home, 'GetGridData', { CellNo: PARAM.mobile }, async ({ CellNo }) => {
+    const requests = await home.desk.requestsOf(CellNo);
     if (!requests.length) return null;
     return requests.map((request) => ({
       ReqNo: request.number,
@@ -14,5 +14,5 @@ export default function getGridData(home: FastifyInstance): void {
       ReqStatus: STATUS_TEXT[request.status],
       ...requestRecord(request),
     }));
-  });
+  }, { kind: 'lookups' });
 }

@@ -1,7 +1,9 @@
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TankerDesk } from '../domain/tanker-desk';
 import type { EndpointConfig } from './endpoint';
-import { UNREADABLE_QUERY, type Query } from './protocol';
+import { limitClients, type RateLimits } from './limits';
+import { ClientError, UNREADABLE_QUERY, type Query } from './protocol';
 import checkConsumption from './check-consumption';
 import checkGallonsCount from './check-gallons-count';
 import checkRecordAgainstCell from './check-record-against-cell';
@@ -37,8 +39,13 @@ const ENDPOINTS = [
 /** The body the app sends is always `""`, in whatever content type its HTTP layer picks. */
 const BODY_LIMIT = 1024;
 
+export interface HomeOptions {
+  /** Per-client limits; none when not given. */
+  rateLimits?: RateLimits;
+}
+
 /** The app's endpoints, `POST /Home/<Endpoint>`, callable from any origin. */
-export async function homeRoutes(home: FastifyInstance): Promise<void> {
+export async function homeRoutes(home: FastifyInstance, options: HomeOptions): Promise<void> {
   home.removeAllContentTypeParsers();
   home.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, _body, done) =>
     done(null, undefined),
@@ -46,9 +53,17 @@ export async function homeRoutes(home: FastifyInstance): Promise<void> {
 
   home.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    // The body is not read, so its type does not matter: one that is not a well-formed media
+    // type ("garbage", an empty header) would otherwise be refused 415 before any parser runs.
+    delete request.headers['content-type'];
+  });
+  // After the per-client limits, which count unreadable requests too.
+  home.addHook('preValidation', async (request, reply) => {
     const unreadable = (request.query as Query)[UNREADABLE_QUERY];
     if (unreadable) return badRequest(reply, unreadable);
   });
+
+  if (options.rateLimits) await limitClients(home, options.rateLimits);
 
   home.options('/*', async (request, reply) => {
     const asked = request.headers['access-control-request-headers'];
@@ -66,17 +81,42 @@ export async function homeRoutes(home: FastifyInstance): Promise<void> {
   for (const register of ENDPOINTS) register(home);
 }
 
-function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Every error answer names the problem and never repeats what was sent: a message written here
+ * (`ClientError`, a parameter's rule) is answered as it is; any other error, Fastify's own
+ * included (they quote URLs and headers), gets the fixed text of its status.
+ */
+export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
-    const { params } = request.routeOptions.config as unknown as EndpointConfig;
-    return badRequest(reply, validationMessage(error.validation[0], params));
+    return badRequest(reply, validationMessage(error.validation[0], request.routeOptions.config.params ?? {}));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ statusCode: status, error: errorName(status), message: error.message });
+    return errorReply(reply, status, error instanceof ClientError ? error.message : fixedMessage(status));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the service failed' });
+  return errorReply(reply, 500, 'the service failed');
+}
+
+const FIXED_MESSAGES: Record<number, string> = {
+  400: 'the request cannot be read',
+  413: `the request body is larger than ${BODY_LIMIT} bytes`,
+  414: 'the URL is too long',
+};
+
+const fixedMessage = (status: number): string =>
+  FIXED_MESSAGES[status] ?? (STATUS_CODES[status] ?? 'client error').toLowerCase();
+
+/**
+ * For errors Fastify meets before any route: a URL whose path holds a broken escape (its own
+ * answer would quote the whole URL, query string and all) or too long a parameter.
+ */
+export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (pathOf(request).startsWith('/Home/')) reply.header('Access-Control-Allow-Origin', '*');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return errorReply(reply, 400, 'the URL holds an escape that is not percent-encoded UTF-8');
+  }
+  return replyToError(error, request, reply);
 }
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -88,19 +128,15 @@ function validationMessage(issue: ValidationIssue, params: EndpointConfig['param
   return says ? `"${name}" must be ${says}` : `the query string is not valid: ${issue.message}`;
 }
 
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
-}
+const badRequest = (reply: FastifyReply, message: string) => errorReply(reply, 400, message);
 
-const errorName = (status: number): string =>
-  ({ 400: 'Bad Request', 404: 'Not Found', 413: 'Payload Too Large', 415: 'Unsupported Media Type' })[status] ??
-  'Client Error';
+const errorReply = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
 
 /** The path without its query string, which may hold a maps key or personal data. */
 export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
 /** For the whole service: a 404 that, unlike Fastify's own, neither logs nor repeats the query string. */
 export function replyNotFound(request: FastifyRequest, reply: FastifyReply) {
-  const message = `there is nothing at ${request.method} ${pathOf(request)}`;
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+  return errorReply(reply, 404, `there is nothing at ${request.method} ${pathOf(request)}`);
 }

@@ -34,11 +34,11 @@ const PARAMS = {
  * confirmation pressed before the bill came); the rules then decline what cannot be registered.
  */
 export default function insertRequest(home: FastifyInstance): void {
-  endpoint(home, 'InsertRequest', PARAMS, (q) => {
+  endpoint(home, 'InsertRequest', PARAMS, async (q) => {
     const location = readLatLng(q.Lat, q.Lng);
     if (location.kind === 'invalid') throw new BadRequest(`"Lat" and "Lng" ${location.reason}`);
     try {
-      const status = home.desk.register({
+      const status = await home.desk.register({
         mobile: q.cellNo,
         name: q.Name,
         house: q.House,
@@ -58,5 +58,5 @@ export default function insertRequest(home: FastifyInstance): void {
       home.log.error({ err: error }, 'a request could not be registered');
       return { InsertStatus: NOT_REGISTERED };
     }
-  });
+  }, { kind: 'registrations' });
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReferenceLists } from '../domain/tanker-desk';
 import { endpoint } from './endpoint';
-import { Keyed } from './protocol';
+import { JsonText, Keyed, protocolJson } from './protocol';
 
-/** The reference lists, every keyed object in the utility's own list order; built again only when they change. */
+/** The reference lists, every keyed object in the utility's own list order; written again only when they change. */
 export default function loadCombo(home: FastifyInstance): void {
-  let last: { lists: ReferenceLists; result: object } | undefined;
-  endpoint(home, 'LoadCombo', {}, () => {
-    const lists = home.desk.referenceLists();
-    if (last?.lists !== lists) last = { lists, result: referenceResult(lists) };
+  let last: { lists: ReferenceLists; result: JsonText } | undefined;
+  endpoint(home, 'LoadCombo', {}, async () => {
+    const lists = await home.desk.referenceLists();
+    if (last?.lists !== lists) last = { lists, result: new JsonText(protocolJson(referenceResult(lists))) };
     return last.result;
   });
 }

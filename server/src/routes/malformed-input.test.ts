@@ -29,6 +29,14 @@ function withParam(endpoint: keyof typeof VALID, name: string, raw: string | nul
 
 const long = (n: number) => encodeURIComponent('x'.repeat(n));
 
+function decodedOrRaw(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 // [what, endpoint, parameter, raw value (null: left out), words the reply must say]
 const MALFORMED: Array<[string, keyof typeof VALID, string, string | null, string]> = [
   ['a missing mobile number', 'CheckRecordAgainstCell', 'CellNo', null, 'CellNo" is missing'],
@@ -62,6 +70,8 @@ const MALFORMED: Array<[string, keyof typeof VALID, string, string | null, strin
   ['markup in a house number', 'CheckConsumption', 'ADDRESS1', '%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E', '"ADDRESS1" must be text'],
   ['a NUL character in a block', 'InsertRequest', 'Block', 'B%00', '"Block" must be text'],
   ['a line break in a name', 'InsertRequest', 'Name', 'Ali%0ARaza', '"Name" must be text'],
+  ['a C1 control (NEL) in a name', 'InsertRequest', 'Name', 'a%C2%85b', '"Name" must be text'],
+  ['a parameter that is not a name given twice', 'GetGridData', 'CellNo', '03009999999&03001234567=1&03001234567=2', 'a parameter is given more than once'],
   ['invalid UTF-8: %C3%28', 'InsertRequest', 'Name', '%C3%28', 'not percent-encoded UTF-8'],
   ['invalid UTF-8: %FF', 'GetGridData', 'CellNo', '%FF', 'not percent-encoded UTF-8'],
   ['a truncated UTF-8 sequence', 'InsertRequest', 'House', 'A%E2%82', 'not percent-encoded UTF-8'],
@@ -75,14 +85,16 @@ describe('malformed input', () => {
   let before: string;
   beforeAll(async () => {
     service = await testService();
-    before = service.snapshot();
+    before = await service.snapshot();
   });
 
   it.each(MALFORMED)('%s is answered 400, and nothing changes', async (_case, endpoint, name, raw, says) => {
     const reply = await service.app.inject({ method: 'POST', url: withParam(endpoint, name, raw), payload: '""' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: expect.stringContaining(says) });
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
+    const sent = raw && decodedOrRaw(raw);
+    if (sent && sent.length > 3) expect(reply.body).not.toContain(JSON.stringify(sent).slice(1, -1));
   });
 
   it('is told apart from the valid requests it was made from', async () => {

@@ -11,8 +11,9 @@ export type Query = Record<string, string> & { [UNREADABLE_QUERY]?: string };
 /**
  * Reads a query string the way the app writes it: pairs joined by "&", every value
  * percent-encoded as UTF-8. Each name and value is decoded exactly once, and "+" stays a plus
- * sign (the app sends a blank as %20). A broken escape, bytes that are not UTF-8, or a name given
- * twice make the whole query unreadable.
+ * sign (the app sends a blank as %20). Values are trimmed of white space at both ends before
+ * anything checks them (phone keyboards add a blank after a word). A broken escape, bytes that
+ * are not UTF-8, or a name given twice make the whole query unreadable.
  */
 export function parseQuery(text: string): Query {
   const query: Query = Object.create(null);
@@ -20,19 +21,24 @@ export function parseQuery(text: string): Query {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     const name = decode(equals < 0 ? pair : pair.slice(0, equals));
-    const value = equals < 0 ? '' : decode(pair.slice(equals + 1));
+    const value = equals < 0 ? '' : decode(pair.slice(equals + 1))?.trim();
     if (name === undefined || value === undefined) {
       query[UNREADABLE_QUERY] = 'the query string holds an escape that is not percent-encoded UTF-8';
       return query;
     }
     if (Object.hasOwn(query, name)) {
-      query[UNREADABLE_QUERY] = `parameter "${name.slice(0, 40)}" is given more than once`;
+      query[UNREADABLE_QUERY] = PARAMETER_NAME.test(name)
+        ? `parameter "${name}" is given more than once`
+        : 'a parameter is given more than once';
       return query;
     }
     query[name] = value;
   }
   return query;
 }
+
+/** A name that can be named in a reply; any other text sent as a name is not repeated. */
+const PARAMETER_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
 function decode(text: string): string | undefined {
   try {
@@ -57,9 +63,16 @@ const param = (pattern: string, maxLength: number, says: string): Param => ({
 const DECIMAL = '-?[0-9]{1,12}(\\.[0-9]{1,12})?';
 const COORDINATE = '-?[0-9]{1,3}(\\.[0-9]{1,15})?';
 
-/** Free text: names and addresses. No markup and no control characters; quotes, "&", "=" and "#" are fine. */
+/**
+ * Free text: names and addresses. No markup and no control characters (C0, DEL and C1: U+0080 to
+ * U+009F are controls too, not letters); quotes, "&", "=" and "#" are fine.
+ */
 export const text = (maxLength: number): Param =>
-  param('^[^<>\\u0000-\\u001f\\u007f]*$', maxLength, `text of at most ${maxLength} characters, without "<", ">" or control characters`);
+  param(
+    '^[^<>\\u0000-\\u001f\\u007f-\\u009f]*$',
+    maxLength,
+    `text of at most ${maxLength} characters, without "<", ">" or control characters`,
+  );
 
 export const PARAM = {
   id: param('^[0-9]*$', 9, 'an id made of digits, or empty'),
@@ -88,8 +101,14 @@ export class Keyed {
   constructor(readonly entries: ReadonlyArray<readonly [string, unknown]>) {}
 }
 
+/** A value's JSON text, written once: a reply that changes only with the reference data is sent as it was written. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** JSON text of a reply value, with every `Keyed` object's members in their given order. */
 export function protocolJson(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
   if (value instanceof Keyed) {
     return `{${value.entries.map(([name, member]) => `${JSON.stringify(name)}:${protocolJson(member)}`).join(',')}}`;
   }
@@ -101,7 +120,22 @@ export function protocolJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/**
+ * An error answered as it is: its message was written here, names the problem and never repeats
+ * a value that was sent. Any other error is answered with a fixed text for its status.
+ */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A 400 reply: the request cannot be understood as it stands. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
+export class BadRequest extends ClientError {
+  constructor(message: string) {
+    super(400, message);
+  }
 }

@@ -72,7 +72,7 @@ describe('ChecktankerCount', () => {
   });
 
   it('answers "00" once the day\'s registrations reach the quota, and tankers again the next day', async () => {
-    service.sql("UPDATE towns SET daily_quota = 2 WHERE id = '1'");
+    await service.sql("UPDATE towns SET daily_quota = 2 WHERE id = '1'");
     await register(requester(1));
     expect(await service.result(ChecktankerCount({ TownID: '1' }))).toEqual({ CheckTankerCount: '01' });
     await register(requester(2));
@@ -217,10 +217,10 @@ describe('InsertRequest', () => {
   });
 
   it('answers "TF" when the town\'s or the area\'s quota is used up, registering nothing', async () => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await register({ ...requester(1), townID: DEMO.townWithoutTankers.id, AreaID: '1201', Town: DEMO.townWithoutTankers.name })).toBe('TF');
     expect(await register({ ...requester(1), AreaID: DEMO.areaWithoutTankers.id, Area: DEMO.areaWithoutTankers.name })).toBe('TF');
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it('answers "GF" when the hydrant has fewer GPS gallons left than the tank holds', async () => {
@@ -241,9 +241,9 @@ describe('InsertRequest', () => {
     ['no hydrant to measure the distance from', { AreaID: DEMO.areaWithoutHydrant.id, Area: DEMO.areaWithoutHydrant.name }],
     ['a kept distance from a requester who never defined one', { Lat: '', Lng: '' }],
   ])('answers "01" for %s, registering nothing', async (_case, overrides) => {
-    const before = service.snapshot();
+    const before = await service.snapshot();
     expect(await register({ ...requester(1), ...overrides })).toBe('01');
-    expect(service.snapshot()).toBe(before);
+    expect(await service.snapshot()).toBe(before);
   });
 
   it('answers "01" while the mobile number or the address has another request open; a repeat gets its number', async () => {
@@ -275,6 +275,8 @@ describe('GetRecordAgainstTicket', () => {
       Area: 'Anchor Lane',
       TankerService: 'GPS',
       TankerGallons: 1000,
+      // The service's own price of the request, which the confirmation screen showed as Rs. 1,681.
+      EstimatedCharges: 1681.05,
     });
   });
 
@@ -299,6 +301,6 @@ describe('GetGridData', () => {
       [number, '10-Mar-2026 11:00', 'Open'],
       [known.deliveredRequest, '03-Nov-2025 10:15', 'Delivered'],
     ]);
-    expect(list[0]).toMatchObject({ Mobile: known.mobile, Town: known.townName, Area: known.areaName, TankerGallons: 1000 });
+    expect(list[0]).toMatchObject({ Mobile: known.mobile, Town: known.townName, Area: known.areaName, TankerGallons: 1000, EstimatedCharges: 1681.05 });
   });
 });

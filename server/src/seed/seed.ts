@@ -1,8 +1,8 @@
 import { priceRequest } from '../domain/bill';
 import { addDays, type UtilityCalendar } from '../domain/calendar';
 import { householdKey } from '../domain/household';
-import { requestNumber } from '../domain/rules';
-import type { RequestRow, RequestStatus, Store } from '../store';
+import { plainRequestNumber } from '../domain/rules';
+import type { RequestRow, RequestStatus, Store, StoreContents } from '../store';
 import { AREA_ROWS, CONSUMERS, HYDRANTS, SERVICES, TANK_SIZES, TARIFFS, TOWN_ROWS } from './data';
 import { DEMO } from './demo';
 
@@ -17,7 +17,7 @@ interface PastRequest {
   status: RequestStatus;
 }
 
-/** The requests the demo starts with; their order gives their numbers. */
+/** The requests the demo starts with; their order gives their numbers, from 1. */
 const PAST_REQUESTS: PastRequest[] = [
   {
     who: DEMO.knownRequester,
@@ -48,49 +48,21 @@ const PAST_REQUESTS: PastRequest[] = [
   },
 ];
 
-const TABLES_IN_DELETE_ORDER = [
-  'requests', 'daily_tankers', 'daily_gallons', 'requesters', 'tariffs', 'consumers', 'areas', 'towns', 'hydrants', 'tank_sizes', 'tanker_services',
-];
-
-/** Fills an empty database with the demo's reference data and past requests. */
-export function seedDemo(store: Store, calendar: UtilityCalendar): void {
-  store.write(() => insertDemo(store, calendar));
-}
-
-/** Empties the database and seeds it again, in one transaction. */
-export function reseedDemo(store: Store, calendar: UtilityCalendar): void {
-  store.write(() => {
-    for (const table of TABLES_IN_DELETE_ORDER) store.db.prepare(`DELETE FROM ${table}`).run();
-    store.db.prepare("UPDATE counters SET value = 0 WHERE name = 'request'").run();
-    insertDemo(store, calendar);
-  });
-}
-
-function insertDemo(store: Store, calendar: UtilityCalendar): void {
-  const { db } = store;
-  const insert = (table: string, rows: object[]) => {
-    const columns = Object.keys(rows[0]);
-    const statement = db.prepare(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    );
-    for (const row of rows) statement.run(row);
-  };
-  insert('hydrants', HYDRANTS);
-  insert('towns', TOWN_ROWS);
-  insert('areas', AREA_ROWS);
-  insert('tanker_services', SERVICES);
-  insert('tank_sizes', TANK_SIZES);
-  insert(
-    'tariffs',
-    Object.entries(TARIFFS).flatMap(([service_id, rates]) =>
+/** The demo's reference data, consumers and past requests, as of the calendar's today. */
+export function demoContents(calendar: UtilityCalendar): StoreContents {
+  const requests = PAST_REQUESTS.map((past, k) => pastRequestRow(past, k + 1, calendar));
+  return {
+    hydrants: HYDRANTS,
+    towns: TOWN_ROWS,
+    areas: AREA_ROWS,
+    services: SERVICES,
+    sizes: TANK_SIZES,
+    tariffs: Object.entries(TARIFFS).flatMap(([service_id, rates]) =>
       Object.entries(rates).map(([size_id, rupees]) => ({ service_id, size_id, rate_paisa: rupees * 100 })),
     ),
-  );
-  insert('consumers', CONSUMERS);
-  for (const past of PAST_REQUESTS) {
-    const row = pastRequestRow(past, store.requests.nextSequence(), calendar);
-    store.requests.insert(row);
-    store.requests.keepRequester({
+    consumers: CONSUMERS,
+    requests,
+    requesters: requests.map((row) => ({
       mobile: row.mobile,
       name: row.name,
       house: row.house,
@@ -98,8 +70,13 @@ function insertDemo(store: Store, calendar: UtilityCalendar): void {
       consumer_no: row.consumer_no,
       last_km: row.km,
       updated_at: row.created_at,
-    });
-  }
+    })),
+  };
+}
+
+/** Empties the database and seeds it again, in one transaction. */
+export async function reseedDemo(store: Store, calendar: UtilityCalendar): Promise<void> {
+  await store.load(demoContents(calendar), 'replace');
 }
 
 function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar): RequestRow {
@@ -115,7 +92,8 @@ function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar
   );
   return {
     id,
-    number: requestNumber(day.slice(0, 4), id),
+    // The demo's past requests keep numbers of the plain form given before the random part came in.
+    number: plainRequestNumber(day.slice(0, 4), id),
     service_day: day,
     created_at: at.toISOString(),
     status: past.status,
@@ -158,6 +136,6 @@ function dayBefore(calendar: UtilityCalendar, daysBefore: number): Date {
 }
 
 /** A database the service opens for the first time gets the demo data. */
-export function seedIfEmpty(store: Store, calendar: UtilityCalendar): void {
-  if (store.reference.isEmpty()) seedDemo(store, calendar);
+export async function seedIfEmpty(store: Store, calendar: UtilityCalendar): Promise<void> {
+  await store.load(demoContents(calendar), 'if-empty');
 }

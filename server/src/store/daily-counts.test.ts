@@ -30,14 +30,16 @@ it('the daily counts always equal a recount of the requests: registered, deliver
   }
   service.setNow(new Date('2026-03-11T06:00:00.000Z'));
   numbers.push((await service.result<{ InsertStatus: string }>(registration(requester(20)))).InsertStatus);
-  numbers.forEach((number, n) => n % 3 === 1 && service.app.desk.close(number, n % 2 ? 'cancelled' : 'delivered'));
-  service.app.desk.close(numbers[4], 'cancelled');
+  for (const [n, number] of numbers.entries()) {
+    if (n % 3 === 1) await service.app.desk.close(number, n % 2 ? 'cancelled' : 'delivered');
+  }
+  await service.app.desk.close(numbers[4], 'cancelled');
 
-  expect(service.sql(KEPT)).toEqual(service.sql(RECOUNT));
-  expect(service.sql(GALLONS_KEPT)).toEqual(service.sql(GALLONS_RECOUNT));
-  expect(service.sql(KEPT).length).toBeGreaterThan(4);
+  expect(await service.sql(KEPT)).toEqual(await service.sql(RECOUNT));
+  expect(await service.sql(GALLONS_KEPT)).toEqual(await service.sql(GALLONS_RECOUNT));
+  expect((await service.sql(KEPT)).length).toBeGreaterThan(4);
 
-  service.sql('DELETE FROM requests WHERE id % 2 = 0');
-  expect(service.sql(KEPT)).toEqual(service.sql(RECOUNT));
-  expect(service.sql(GALLONS_KEPT)).toEqual(service.sql(GALLONS_RECOUNT));
+  await service.sql('DELETE FROM requests WHERE id % 2 = 0');
+  expect(await service.sql(KEPT)).toEqual(await service.sql(RECOUNT));
+  expect(await service.sql(GALLONS_KEPT)).toEqual(await service.sql(GALLONS_RECOUNT));
 });

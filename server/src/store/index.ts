@@ -1,33 +1,16 @@
-import type { Database } from 'better-sqlite3';
-import { openDatabase, writeTransaction } from './database';
-import { ReferenceRepository } from './reference';
-import { RequestRepository } from './requests';
+import { PostgresStore } from './postgres/postgres-store';
+import { SqliteStore } from './sqlite/sqlite-store';
+import type { Store, StoreOptions } from './store';
 
-export type { Database } from 'better-sqlite3';
-export { IN_MEMORY } from './database';
+export * from './contents';
 export * from './reference';
 export * from './requests';
+export type { Store, StoreKind, StoreOptions } from './store';
+export { IN_MEMORY } from './sqlite/sqlite-store';
 
-/** The service's storage: one database, its repositories, and the one way to write to it. */
-export class Store {
-  readonly reference: ReferenceRepository;
-  readonly requests: RequestRepository;
-
-  constructor(readonly db: Database) {
-    this.reference = new ReferenceRepository(db);
-    this.requests = new RequestRepository(db);
-  }
-
-  static open(file: string): Store {
-    return new Store(openDatabase(file));
-  }
-
-  /** Every check-then-write goes through here: BEGIN IMMEDIATE, and the caller answers after COMMIT. */
-  write<T>(work: () => T): T {
-    return writeTransaction(this.db, work);
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
+/** PostgreSQL when a database URL is given, else the SQLite file, created and migrated when needed. */
+export function openStore(options: StoreOptions): Promise<Store> {
+  return options.databaseUrl
+    ? PostgresStore.open(options.databaseUrl, options.rules)
+    : SqliteStore.open(options.database, options.rules);
 }

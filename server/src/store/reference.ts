@@ -1,5 +1,3 @@
-import type { Database, Statement } from 'better-sqlite3';
-
 export interface Hydrant {
   id: string;
   name: string;
@@ -36,6 +34,12 @@ export interface TankSize {
   list_order: number;
 }
 
+export interface Tariff {
+  service_id: string;
+  size_id: string;
+  rate_paisa: number;
+}
+
 export interface Consumer {
   consumer_no: string;
   name: string;
@@ -45,60 +49,75 @@ export interface Consumer {
   mobile: string | null;
 }
 
-/** The utility's reference data: towns, areas, hydrants, services, tank sizes, tariffs, consumers. */
-export class ReferenceRepository {
-  private readonly q: Record<string, Statement>;
+/** The reference tables as read, each in list order. */
+export interface ReferenceTables {
+  towns: Town[];
+  areas: Area[];
+  services: TankerService[];
+  sizes: TankSize[];
+  hydrants: Hydrant[];
+  tariffs: Tariff[];
+}
 
-  constructor(db: Database) {
-    const s = (sql: string) => db.prepare(sql);
-    this.q = {
-      towns: s('SELECT * FROM towns ORDER BY list_order, id'),
-      areas: s('SELECT a.* FROM areas a JOIN towns t ON t.id = a.town_id ORDER BY t.list_order, a.list_order, a.id'),
-      services: s('SELECT * FROM tanker_services ORDER BY list_order, id'),
-      sizes: s('SELECT * FROM tank_sizes ORDER BY list_order, id'),
-      town: s('SELECT * FROM towns WHERE id = ?'),
-      townByName: s('SELECT * FROM towns WHERE name = ?'),
-      area: s('SELECT * FROM areas WHERE id = ?'),
-      hydrant: s('SELECT * FROM hydrants WHERE id = ?'),
-      service: s('SELECT * FROM tanker_services WHERE id = ?'),
-      size: s('SELECT * FROM tank_sizes WHERE id = ?'),
-      tariff: s('SELECT rate_paisa FROM tariffs WHERE service_id = ? AND size_id = ?'),
-      consumer: s('SELECT * FROM consumers WHERE consumer_no = ?'),
-      consumerByMobile: s('SELECT * FROM consumers WHERE mobile = ? ORDER BY consumer_no LIMIT 1'),
-      hasTowns: s('SELECT EXISTS (SELECT 1 FROM towns) AS present'),
-      ownChanges: s('SELECT total_changes()').pluck(),
-      dataVersion: s('PRAGMA data_version').pluck(),
+/** How the reference tables are read, in both stores' SQL. */
+export const REFERENCE_QUERIES: Record<keyof ReferenceTables, string> = {
+  towns: 'SELECT * FROM towns ORDER BY list_order, id',
+  areas: 'SELECT a.* FROM areas a JOIN towns t ON t.id = a.town_id ORDER BY t.list_order, a.list_order, a.id',
+  services: 'SELECT * FROM tanker_services ORDER BY list_order, id',
+  sizes: 'SELECT * FROM tank_sizes ORDER BY list_order, id',
+  hydrants: 'SELECT * FROM hydrants ORDER BY id',
+  tariffs: 'SELECT * FROM tariffs ORDER BY service_id, size_id',
+};
+
+/** Bumped by triggers on every change to a reference table, so a copy in memory knows when it is out of date. */
+export const REFERENCE_VERSION = "SELECT value FROM counters WHERE name = 'reference'";
+
+const byId = <T extends { id: string }>(rows: T[]) => new Map(rows.map((row) => [row.id, row]));
+
+/**
+ * The utility's reference data (towns, areas, hydrants, services, tank sizes, tariffs), held in
+ * memory: it changes only when the operator reseeds or edits it, which moves `version`. One
+ * object per version, so callers may cache what they build from it.
+ */
+export class ReferenceData {
+  readonly towns: Town[];
+  readonly areas: Area[];
+  readonly services: TankerService[];
+  readonly sizes: TankSize[];
+  private readonly maps;
+
+  constructor(
+    readonly version: number,
+    tables: ReferenceTables,
+  ) {
+    this.towns = tables.towns;
+    this.areas = tables.areas;
+    this.services = tables.services;
+    this.sizes = tables.sizes;
+    this.maps = {
+      towns: byId(tables.towns),
+      areas: byId(tables.areas),
+      services: byId(tables.services),
+      sizes: byId(tables.sizes),
+      hydrants: byId(tables.hydrants),
+      tariffs: new Map(tables.tariffs.map((t) => [`${t.service_id}/${t.size_id}`, t.rate_paisa])),
     };
   }
 
-  /**
-   * Changes whenever the database may have changed: a commit by another connection (the
-   * operator's reseed) moves `data_version`, one by this connection moves `total_changes()`.
-   */
-  version(): string {
-    return `${this.q.dataVersion.get()}:${this.q.ownChanges.get()}`;
-  }
-
-  towns = (): Town[] => this.q.towns.all() as Town[];
-  areas = (): Area[] => this.q.areas.all() as Area[];
-  services = (): TankerService[] => this.q.services.all() as TankerService[];
-  sizes = (): TankSize[] => this.q.sizes.all() as TankSize[];
-
-  town = (id: string): Town | undefined => this.q.town.get(id) as Town | undefined;
-  townByName = (name: string): Town | undefined => this.q.townByName.get(name) as Town | undefined;
-  area = (id: string): Area | undefined => this.q.area.get(id) as Area | undefined;
-  hydrant = (id: string): Hydrant | undefined => this.q.hydrant.get(id) as Hydrant | undefined;
-  service = (id: string): TankerService | undefined => this.q.service.get(id) as TankerService | undefined;
-  size = (id: string): TankSize | undefined => this.q.size.get(id) as TankSize | undefined;
-  consumer = (no: string): Consumer | undefined => this.q.consumer.get(no) as Consumer | undefined;
-  consumerByMobile = (mobile: string): Consumer | undefined =>
-    this.q.consumerByMobile.get(mobile) as Consumer | undefined;
-
-  tariffPaisa(serviceId: string, sizeId: string): number | undefined {
-    return (this.q.tariff.get(serviceId, sizeId) as { rate_paisa: number } | undefined)?.rate_paisa;
-  }
+  town = (id: string): Town | undefined => this.maps.towns.get(id);
+  area = (id: string): Area | undefined => this.maps.areas.get(id);
+  hydrant = (id: string): Hydrant | undefined => this.maps.hydrants.get(id);
+  service = (id: string): TankerService | undefined => this.maps.services.get(id);
+  size = (id: string): TankSize | undefined => this.maps.sizes.get(id);
+  tariffPaisa = (serviceId: string, sizeId: string): number | undefined => this.maps.tariffs.get(`${serviceId}/${sizeId}`);
 
   isEmpty(): boolean {
-    return (this.q.hasTowns.get() as { present: number }).present === 0;
+    return this.towns.length === 0;
   }
+}
+
+/** Reads every reference table with a store's query function (inside one read transaction, for a consistent copy). */
+export function readTables(all: (sql: string) => unknown[]): ReferenceTables {
+  const tables = Object.entries(REFERENCE_QUERIES).map(([table, sql]) => [table, all(sql)]);
+  return Object.fromEntries(tables) as ReferenceTables;
 }

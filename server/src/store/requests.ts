@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Consumer } from './reference';
 
 export type RequestStatus = 'open' | 'delivered' | 'cancelled';
 
@@ -45,107 +45,92 @@ export interface Requester {
   updated_at: string;
 }
 
-const COLUMNS = [
+export const REQUEST_COLUMNS = [
   'id', 'number', 'service_day', 'created_at', 'status', 'closed_at', 'mobile', 'name', 'house', 'block',
   'consumer_no', 'household', 'town_id', 'town_name', 'area_id', 'area_name', 'latitude', 'longitude',
   'service_id', 'service_name', 'size_id', 'gallons', 'hydrant_id', 'km', 'rate_paisa', 'free_km',
   'per_km_paisa', 'distance_paisa', 'total_paisa', 'app_figures',
-] as const;
+] as const satisfies ReadonlyArray<keyof RequestRow>;
 
-/** Registered requests, their daily counts, and the requesters known from them. Counts leave cancelled requests out. */
-export class RequestRepository {
-  private readonly q: Record<string, Statement>;
+export const REQUESTER_COLUMNS = [
+  'mobile', 'name', 'house', 'block', 'consumer_no', 'last_km', 'updated_at',
+] as const satisfies ReadonlyArray<keyof Requester>;
 
-  constructor(db: Database) {
-    const s = (sql: string) => db.prepare(sql);
-    this.q = {
-      nextSequence: s("UPDATE counters SET value = value + 1 WHERE name = 'request' RETURNING value"),
-      insert: s(`INSERT INTO requests (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')})`),
-      byNumber: s('SELECT * FROM requests WHERE number = ?'),
-      byMobile: s('SELECT * FROM requests WHERE mobile = ? ORDER BY id DESC LIMIT ?'),
-      byDay: s('SELECT * FROM requests WHERE service_day = ? ORDER BY id'),
-      openForMobile: s("SELECT * FROM requests WHERE mobile = ? AND status = 'open' ORDER BY id DESC LIMIT 1"),
-      openForHousehold: s(
-        "SELECT * FROM requests WHERE household = ? AND status = 'open' ORDER BY id DESC LIMIT 1",
-      ),
-      knowsHousehold: s('SELECT EXISTS (SELECT 1 FROM requests WHERE household = ?) AS known'),
-      tankers: s('SELECT tankers FROM daily_tankers WHERE place = ? AND place_id = ? AND day = ?').pluck(),
-      gallons: s('SELECT gallons FROM daily_gallons WHERE hydrant_id = ? AND day = ? AND service_id = ?').pluck(),
-      lastByMobile: s(
-        `SELECT MAX(service_day) AS day FROM requests
-         WHERE mobile = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'`,
-      ),
-      lastByConsumer: s(
-        `SELECT MAX(service_day) AS day FROM requests
-         WHERE consumer_no = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'`,
-      ),
-      lastByHousehold: s(
-        `SELECT MAX(service_day) AS day FROM requests
-         WHERE household = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'`,
-      ),
-      close: s("UPDATE requests SET status = ?, closed_at = ? WHERE number = ? AND status = 'open'"),
-      requester: s('SELECT * FROM requesters WHERE mobile = ?'),
-      keepRequester: s(
-        `INSERT INTO requesters (mobile, name, house, block, consumer_no, last_km, updated_at)
-         VALUES (@mobile, @name, @house, @block, @consumer_no, @last_km, @updated_at)
-         ON CONFLICT (mobile) DO UPDATE SET name = excluded.name, house = excluded.house,
-           block = excluded.block, consumer_no = excluded.consumer_no, last_km = excluded.last_km,
-           updated_at = excluded.updated_at`,
-      ),
-      count: s('SELECT COUNT(*) AS n FROM requests'),
-    };
+/** Who counts as one household for the waiting time: any of these matching. */
+export interface HouseholdIds {
+  mobile: string;
+  consumerNo: string;
+  household: string | null;
+}
+
+/**
+ * Runs one parameterised statement and gives its rows. Statements are written with `?`
+ * placeholders, in SQL that both stores speak.
+ */
+export type Query = <T>(sql: string, params?: readonly unknown[]) => Promise<T[]>;
+
+const SQL = {
+  byNumber: 'SELECT * FROM requests WHERE number = ?',
+  byDay: 'SELECT * FROM requests WHERE service_day = ? ORDER BY id',
+  openForMobile: "SELECT * FROM requests WHERE mobile = ? AND status = 'open' ORDER BY id DESC LIMIT 1",
+  openForHousehold: "SELECT * FROM requests WHERE household = ? AND status = 'open' ORDER BY id DESC LIMIT 1",
+  knowsHousehold: 'SELECT 1 AS known FROM requests WHERE household = ? LIMIT 1',
+  tankers: 'SELECT tankers FROM daily_tankers WHERE place = ? AND place_id = ? AND day = ?',
+  gallons: 'SELECT gallons FROM daily_gallons WHERE hydrant_id = ? AND day = ? AND service_id = ?',
+  // One indexed look-up per way of being the same household; a NULL parameter matches nothing.
+  lastConsumption: `
+    SELECT MAX(day) AS day FROM (
+      SELECT MAX(service_day) AS day FROM requests
+        WHERE mobile = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+      UNION ALL
+      SELECT MAX(service_day) FROM requests
+        WHERE consumer_no = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+      UNION ALL
+      SELECT MAX(service_day) FROM requests
+        WHERE household = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+    ) AS found`,
+  requester: 'SELECT * FROM requesters WHERE mobile = ?',
+  consumer: 'SELECT * FROM consumers WHERE consumer_no = ?',
+  consumerByMobile: 'SELECT * FROM consumers WHERE mobile = ? ORDER BY consumer_no LIMIT 1',
+  count: 'SELECT COUNT(*) AS n FROM requests',
+};
+
+/** What the desk reads outside a registration: each answer one statement, on the store's read connections. */
+export class RequestReads {
+  constructor(private readonly query: Query) {}
+
+  private async one<T>(sql: string, params: readonly unknown[]): Promise<T | undefined> {
+    return (await this.query<T>(sql, params))[0];
   }
 
-  /** The next request sequence number; unique because it is taken inside the write transaction. */
-  nextSequence(): number {
-    return (this.q.nextSequence.get() as { value: number }).value;
+  byNumber = (number: string) => this.one<RequestRow>(SQL.byNumber, [number]);
+  /** The newest `limit` requests of a mobile number (a constant of the caller's, written into the statement: SQLite plans a bound LIMIT slower). */
+  byMobile(mobile: string, limit: number): Promise<RequestRow[]> {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a limit: ${limit}`);
+    return this.query<RequestRow>(`SELECT * FROM requests WHERE mobile = ? ORDER BY id DESC LIMIT ${limit}`, [mobile]);
+  }
+  byDay = (day: string) => this.query<RequestRow>(SQL.byDay, [day]);
+  openForMobile = (mobile: string) => this.one<RequestRow>(SQL.openForMobile, [mobile]);
+  openForHousehold = (household: string) => this.one<RequestRow>(SQL.openForHousehold, [household]);
+  knowsHousehold = async (household: string) => (await this.one(SQL.knowsHousehold, [household])) !== undefined;
+  requester = (mobile: string) => this.one<Requester>(SQL.requester, [mobile]);
+  consumer = (consumerNo: string) => this.one<Consumer>(SQL.consumer, [consumerNo]);
+  consumerByMobile = (mobile: string) => this.one<Consumer>(SQL.consumerByMobile, [mobile]);
+  count = async () => (await this.one<{ n: number }>(SQL.count, []))?.n ?? 0;
+
+  /** Today's registrations in a town or an area, cancelled ones not counted. */
+  async tankers(place: 'town' | 'area', placeId: string, day: string): Promise<number> {
+    return (await this.one<{ tankers: number }>(SQL.tankers, [place, placeId, day]))?.tankers ?? 0;
   }
 
-  insert(row: RequestRow): void {
-    this.q.insert.run(row);
+  async gallonsDrawn(hydrantId: string, day: string, serviceId: string): Promise<number> {
+    return (await this.one<{ gallons: number }>(SQL.gallons, [hydrantId, day, serviceId]))?.gallons ?? 0;
   }
-
-  byNumber = (number: string): RequestRow | undefined => this.q.byNumber.get(number) as RequestRow | undefined;
-  byMobile = (mobile: string, limit: number): RequestRow[] => this.q.byMobile.all(mobile, limit) as RequestRow[];
-  byDay = (day: string): RequestRow[] => this.q.byDay.all(day) as RequestRow[];
-  count = (): number => (this.q.count.get() as { n: number }).n;
-
-  openForMobile = (mobile: string): RequestRow | undefined =>
-    this.q.openForMobile.get(mobile) as RequestRow | undefined;
-  openForHousehold = (household: string): RequestRow | undefined =>
-    this.q.openForHousehold.get(household) as RequestRow | undefined;
-  knowsHousehold = (household: string): boolean =>
-    (this.q.knowsHousehold.get(household) as { known: number }).known === 1;
-
-  registeredInTown = (townId: string, day: string): number => (this.q.tankers.get('town', townId, day) as number) ?? 0;
-  registeredInArea = (areaId: string, day: string): number => (this.q.tankers.get('area', areaId, day) as number) ?? 0;
-  gallonsDrawn = (hydrantId: string, day: string, serviceId: string): number =>
-    (this.q.gallons.get(hydrantId, day, serviceId) as number) ?? 0;
 
   /** The latest day since `sinceDay` on which the household had a tanker of the service. */
-  lastConsumption(
-    serviceId: string,
-    sinceDay: string,
-    who: { mobile: string; consumerNo: string; household: string | null },
-  ): string | undefined {
-    const days = [
-      who.mobile && this.q.lastByMobile.get(who.mobile, serviceId, sinceDay),
-      who.consumerNo && this.q.lastByConsumer.get(who.consumerNo, serviceId, sinceDay),
-      who.household && this.q.lastByHousehold.get(who.household, serviceId, sinceDay),
-    ]
-      .map((found) => (found ? (found as { day: string | null }).day : null))
-      .filter((day): day is string => day !== null);
-    return days.length ? days.sort().at(-1) : undefined;
-  }
-
-  /** Closes an open request; false when there is no open request of that number. */
-  close(number: string, status: Exclude<RequestStatus, 'open'>, at: string): boolean {
-    return this.q.close.run(status, at, number).changes === 1;
-  }
-
-  requester = (mobile: string): Requester | undefined => this.q.requester.get(mobile) as Requester | undefined;
-
-  keepRequester(requester: Requester): void {
-    this.q.keepRequester.run(requester);
+  async lastConsumption(serviceId: string, sinceDay: string, who: HouseholdIds): Promise<string | undefined> {
+    const ids = [who.mobile || null, who.consumerNo || null, who.household || null];
+    const params = ids.flatMap((id) => [id, serviceId, sinceDay]);
+    return (await this.one<{ day: string | null }>(SQL.lastConsumption, params))?.day ?? undefined;
   }
 }

@@ -14,10 +14,11 @@ export interface ChildService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startChildService(database: string): Promise<ChildService> {
+/** `database`: the store's setting, TANKER_DB or DATABASE_URL (a test database's `env`). */
+export function startChildService(database: Record<string, string>): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPOSITORY,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANKER_DB: database },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TANKER_RATE_LIMITS: 'off', TANKER_REQUEST_LOG: 'off', DATABASE_URL: '', ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -1,16 +1,22 @@
 /**
- * Test fixtures: the service built exactly as `npm start` builds it, on a fresh in-memory
- * database with the real migrations and the demo seed, driven through the app's own request
- * builders, so a test sends what the phone would send.
+ * Test fixtures: the service built exactly as `npm start` builds it, on a fresh database of the
+ * store under test with the real migrations and the demo seed, driven through the app's own
+ * request builders, so a test sends what the phone would send. Each service is closed and its
+ * database removed when the test that made it ends (or, made in a beforeAll, when the file ends).
  */
 import type { FastifyInstance } from 'fastify';
+import { afterAll, onTestFinished } from 'vitest';
 import * as endpoints from '../../../app/src/service/endpoints';
 import { REQUEST_BODY, requestUrl } from '../../../app/src/service/service-client';
-import { buildApp, type AppOptions } from '../app';
+import { buildApp, DEFAULTS, type AppOptions } from '../app';
+import { UtilityCalendar } from '../domain/calendar';
 import { DEMO } from '../seed/demo';
-import { IN_MEMORY } from '../store';
+import { seedIfEmpty } from '../seed/seed';
+import { openStore } from '../store';
+import { freshDatabase, type TestDatabase } from './databases';
 
 export { endpoints };
+export { TEST_STORE } from './databases';
 
 /** 11:00 in Karachi on an ordinary Tuesday. */
 export const TODAY = new Date('2026-03-10T06:00:00.000Z');
@@ -19,15 +25,16 @@ export const BASE = '/Home/';
 
 export interface TestService {
   app: FastifyInstance;
+  db: TestDatabase;
   /** Moves the service's clock. */
   setNow(now: Date): void;
   call(request: endpoints.ServiceRequest): Promise<Reply>;
   /** The `result` of a 200 reply; fails the test on any other status. */
   result<T = Record<string, unknown>>(request: endpoints.ServiceRequest): Promise<T>;
-  /** Rows of a query; a statement that returns none (a fixture's UPDATE) gives []. */
-  sql<T = Record<string, unknown>>(query: string, ...args: unknown[]): T[];
+  /** Rows of a statement run from another connection, as an operator would; a change shows in the service's next answer. */
+  sql<T = Record<string, unknown>>(query: string, ...args: unknown[]): Promise<T[]>;
   /** Every row of every table, to show that a request changed nothing. */
-  snapshot(): string;
+  snapshot(): Promise<string>;
 }
 
 export interface Reply {
@@ -36,9 +43,28 @@ export interface Reply {
   json: { result?: unknown; message?: string };
 }
 
+const endOfFile: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const cleanup of endOfFile.splice(0).reverse()) await cleanup();
+});
+
+/** Runs `cleanup` when the current test ends, or at the end of the file outside a test. */
+export function whenDone(cleanup: () => Promise<void>): void {
+  try {
+    onTestFinished(cleanup);
+  } catch {
+    endOfFile.push(cleanup);
+  }
+}
+
 export async function testService(options: Partial<AppOptions> = {}): Promise<TestService> {
   let now = TODAY;
-  const app = await buildApp({ database: IN_MEMORY, staticDir: null, clock: () => now, ...options });
+  const db = await freshDatabase();
+  const app = await buildApp({ ...db.options, staticDir: null, clock: () => now, ...options });
+  whenDone(async () => {
+    await app.close();
+    await db.drop();
+  });
   const call = async (request: endpoints.ServiceRequest): Promise<Reply> => {
     const response = await app.inject({
       method: 'POST',
@@ -48,12 +74,15 @@ export async function testService(options: Partial<AppOptions> = {}): Promise<Te
     });
     return { statusCode: response.statusCode, body: response.body, json: JSON.parse(response.body) };
   };
-  const sql = <T>(query: string, ...args: unknown[]): T[] => {
-    const statement = app.store.db.prepare(query);
-    return statement.reader ? (statement.all(...args) as T[]) : (statement.run(...args), []);
+  const sql = async <T>(query: string, ...args: unknown[]): Promise<T[]> => {
+    const rows = await db.sql<T>(query, ...args);
+    // As the notification of a change to the reference data would.
+    app.store.referenceChanged();
+    return rows;
   };
   return {
     app,
+    db,
     setNow: (instant) => (now = instant),
     call,
     async result<T>(request: endpoints.ServiceRequest) {
@@ -62,11 +91,31 @@ export async function testService(options: Partial<AppOptions> = {}): Promise<Te
       return reply.json.result as T;
     },
     sql,
-    snapshot: () => {
-      const tables = sql<{ name: string }>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
-      return JSON.stringify(tables.map(({ name }) => [name, sql(`SELECT * FROM "${name}"`).map((row) => JSON.stringify(row)).sort()]));
+    snapshot: async () => {
+      const tables: Array<[string, string[]]> = [];
+      for (const name of await db.tables()) {
+        tables.push([name, (await db.sql(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort()]);
+      }
+      return JSON.stringify(tables);
     },
   };
+}
+
+/**
+ * A fresh database with the demo data, changed by `statements` before any service opens it:
+ * for tests that start services of their own (child processes).
+ */
+export async function seededDatabase(...statements: string[]): Promise<TestDatabase> {
+  const db = await freshDatabase();
+  whenDone(() => db.drop());
+  const store = await openStore({ ...db.options, rules: { timeZone: DEFAULTS.timeZone, roadFactor: DEFAULTS.roadFactor } });
+  try {
+    await seedIfEmpty(store, new UtilityCalendar(DEFAULTS.timeZone));
+  } finally {
+    await store.shutdown();
+  }
+  for (const statement of statements) await db.sql(statement);
+  return db;
 }
 
 /** A complete request for GPS, 1000 gallons, to Anchor Lane in Harbour Town, as the confirmation screen sends it. */
@@ -106,4 +155,4 @@ export const requester = (n: number) => ({
 });
 
 /** Registration numbers never look like a reply code. */
-export const REQUEST_NUMBER = /^WT-\d{4}-\d{6,}$/;
+export const REQUEST_NUMBER = /^WT-\d{2}-[0-9A-Z]{4,}-[0-9A-Z]{6}$/;

@@ -6,6 +6,7 @@
  */
 import { relative, sep } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
@@ -29,7 +30,12 @@ export function cacheControlOf(file: string, immutable: ReadonlySet<string>): st
 
 const web: FastifyPluginAsync<WebOptions> = async (app, { root }) => {
   const record = root ? readBuildRecord(root) : null;
-  await app.register(fastifyHelmet, helmetOptions(record));
+  const options = helmetOptions(record);
+  await app.register(fastifyHelmet, { global: true, ...options });
+  // A request that Fastify refuses before routing it (a URL it cannot decode) runs no hooks at
+  // all; the same headers are set on every response as it arrives, before Fastify sees it.
+  const setHeaders = helmet(options);
+  app.server.prependListener('request', (request, response) => setHeaders(request, response, () => undefined));
   if (!root) return;
 
   const immutable = new Set(record?.immutable ?? []);

@@ -4,7 +4,6 @@
  * reach only its own origin, the service base and the maps origin it was built with,
  * `X-Content-Type-Options: nosniff`, a referrer policy, and helmet's other defaults.
  */
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { type BuildRecord, policySource } from './build-record';
 
 type Directives = Record<string, string[]>;
@@ -35,15 +34,14 @@ export function contentSecurityPolicy(record: BuildRecord | null): Directives {
   };
 }
 
-export function helmetOptions(record: BuildRecord | null): FastifyHelmetOptions {
+export function helmetOptions(record: BuildRecord | null) {
   return {
-    global: true,
     // The whole policy is ours: helmet's default adds upgrade-insecure-requests, which would
     // break the reference service on plain HTTP.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(record) },
     // The maps provider still learns the app's origin (its keys may be restricted by it), never a path or query.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
     // The maps stand-in is meant to be loaded from other origins too (a phone build pointed at this service).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
   };
 }

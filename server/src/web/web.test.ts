@@ -150,6 +150,7 @@ describe('security headers', () => {
     ['a malformed request', 'POST', '/Home/ChecktankerCount?TownId=x', '""', 400],
     ['an unknown endpoint', 'POST', '/Home/Nothing', '""', 404],
     ['an unknown file', 'GET', '/nothing-here.js', '', 404],
+    ['a body too large', 'POST', '/Home/LoadCombo', 'x'.repeat(2_000_000), 413],
     ['the maps stand-in', 'GET', '/maps/api/js?callback=mapInit', '', 200],
   ] as const;
 
@@ -162,6 +163,16 @@ describe('security headers', () => {
     const policy = directives(reply.headers['content-security-policy'] as string);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
+  });
+
+  it('are on an answer to a URL that cannot even be decoded', async () => {
+    const url = await bare.listen({ port: 0, host: '127.0.0.1' });
+    for (const path of ['/Home/LoadCombo%E0%A4%A', '/%E0%A4%A']) {
+      const reply = await fetch(url + path, { method: 'POST', body: '""' });
+      expect(reply.status).toBe(400);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(directives(reply.headers.get('content-security-policy') ?? '')['default-src']).toEqual(["'self'"]);
+    }
   });
 
   it('are on every answer also when the service serves no app', async () => {

@@ -98,7 +98,8 @@
     style.textContent =
       '.standin-map{position:absolute;inset:0;overflow:hidden;background:#efece4;touch-action:none;' +
       'user-select:none;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;cursor:grab}' +
-      '.standin-map svg{position:absolute;inset:0;width:100%;height:100%}' +
+      '.standin-map>svg{position:absolute;inset:0;width:100%;height:100%}' +
+      '.standin-marker svg{display:block}' +
       '.standin-label{font-size:12px;fill:#333;paint-order:stroke;stroke:#fff;stroke-width:3px;stroke-linejoin:round}' +
       '.standin-road-label{font-size:11px;fill:#6b5a2e;font-style:italic}' +
       '.standin-sea-label{font-size:14px;fill:#3a6d96;stroke:none;font-style:italic;letter-spacing:2px}' +
@@ -299,17 +300,57 @@
     '<path d="M13 37C13 37 25 21.5 25 13A12 12 0 0 0 1 13c0 8.5 12 24 12 24z" fill="#e53935" stroke="#8e1b18" stroke-width="1.5"/>' +
     '<circle cx="13" cy="13" r="4.5" fill="#8e1b18"/></svg>';
 
+  var SymbolPath = {
+    CIRCLE: 0,
+    FORWARD_CLOSED_ARROW: 1,
+    FORWARD_OPEN_ARROW: 2,
+    BACKWARD_CLOSED_ARROW: 3,
+    BACKWARD_OPEN_ARROW: 4,
+  };
+
+  /**
+   * A symbol icon of the CIRCLE path: a circle of `scale` pixels' radius with its fill and
+   * stroke, centred on the marker's position. Any other icon is drawn as the pin.
+   */
+  function isCircle(icon) {
+    return !!icon && typeof icon === 'object' && icon.path === SymbolPath.CIRCLE;
+  }
+
+  function drawCircle(element, icon) {
+    var radius = Number(icon.scale) > 0 ? Number(icon.scale) : 1;
+    var stroke = Number(icon.strokeWeight) >= 0 ? Number(icon.strokeWeight) : 1;
+    var size = 2 * radius + stroke;
+    var picture = svg('svg', { viewBox: '0 0 ' + size + ' ' + size, width: size, height: size, 'aria-hidden': 'true' }, element);
+    svg('circle', {
+      cx: size / 2,
+      cy: size / 2,
+      r: radius,
+      fill: String(icon.fillColor || '#000'),
+      'fill-opacity': icon.fillOpacity === undefined ? 0 : Number(icon.fillOpacity),
+      stroke: String(icon.strokeColor || '#000'),
+      'stroke-width': stroke,
+      'stroke-opacity': icon.strokeOpacity === undefined ? 1 : Number(icon.strokeOpacity),
+    }, picture);
+    element.classList.add('standin-symbol');
+    element.style.width = element.style.height = size + 'px';
+    element.style.margin = -size / 2 + 'px 0 0 ' + -size / 2 + 'px';
+  }
+
   function Marker(options) {
     options = options || {};
     this._position = options.position ? toLatLng(options.position) : null;
     this._animation = options.animation;
     this._title = options.title || '';
+    this._icon = options.icon;
     this._map = null;
     this._element = document.createElement('div');
     this._element.className = 'standin-marker';
     this._element.setAttribute('role', 'img');
     this._element.setAttribute('aria-label', this._title || 'Marker');
-    this._element.innerHTML = PIN;
+    if (this._title) this._element.title = this._title;
+    if (typeof options.zIndex === 'number') this._element.style.zIndex = String(options.zIndex);
+    if (isCircle(this._icon)) drawCircle(this._element, this._icon);
+    else this._element.innerHTML = PIN;
     if (options.map) this.setMap(options.map);
   }
 
@@ -333,6 +374,8 @@
     this._place();
   };
   Marker.prototype.setAnimation = function (animation) { this._animation = animation; };
+  Marker.prototype.getTitle = function () { return this._title; };
+  Marker.prototype.getIcon = function () { return this._icon; };
 
   Marker.prototype._place = function () {
     if (!this._map || !this._position) return;
@@ -424,6 +467,7 @@
     Marker: Marker,
     MapTypeId: MapTypeId,
     Animation: Animation,
+    SymbolPath: SymbolPath,
   };
   if (config.places) {
     maps.places = {

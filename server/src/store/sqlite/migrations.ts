@@ -166,18 +166,44 @@ export const MIGRATIONS: readonly string[] = [
       WHERE day = OLD.service_day AND hydrant_id = OLD.hydrant_id AND service_id = OLD.service_id;
   END;
   `,
+  // A version of the reference tables, moved by every change to them, so that the copies the
+  // service keeps in memory know when to read them again.
+  `
+  INSERT INTO counters (name, value) VALUES ('reference', 0);
+  ${['hydrants', 'towns', 'areas', 'tanker_services', 'tank_sizes', 'tariffs']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_moves_reference AFTER ${event} ON ${table} BEGIN
+    UPDATE counters SET value = value + 1 WHERE name = 'reference';
+  END;`,
+      ),
+    )
+    .join('\n  ')}
+  `,
+  // A mobile number's and a household's requests newest first, straight from the index (it
+  // ends with the rowid), without sorting them.
+  `
+  DROP INDEX requests_by_mobile;
+  CREATE INDEX requests_by_mobile ON requests (mobile);
+  DROP INDEX requests_by_household;
+  CREATE INDEX requests_by_household ON requests (household);
+  `,
 ];
 
-/** Brings a database up to the latest step, each step in its own transaction. */
+/**
+ * Brings a database up to the latest step, each step in its own transaction. The version is read
+ * inside the transaction, so services starting together on a new file migrate it once.
+ */
 export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
-  }
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
-  }
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+    }
+    if (current === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate());
 }

@@ -1,0 +1,77 @@
+/** Accessibility checks shared by the browser tests: axe-core's WCAG 2.2 A/AA rules and the keyboard focus. */
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, type OpenOptions, type PhonePage, type Service, openApp } from './harness';
+
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Runs axe-core on the page as it is; fails, naming each rule broken and where, on any violation. */
+export async function expectNoViolations(page: Page, state: string): Promise<void> {
+  // What axe sees is the settled screen: no alert or screen still sliding in.
+  await page.waitForTimeout(150);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const found = violations.map(
+    (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+  expect(found, `accessibility of ${state}`).toEqual([]);
+}
+
+/** The app on a phone that lets it know where it is (so the picker's map is drawn) and asks for no motion. */
+export async function openStillPhone(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
+  const app = await openApp(browser, service, options);
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
+  await app.context.grantPermissions(['geolocation']);
+  await app.context.setGeolocation({ latitude: 24.8607, longitude: 67.0011 });
+  await app.page.reload();
+  return app;
+}
+
+export { PHONE };
+
+/** What has the keyboard focus, seen through the toolkit's shadow roots. */
+export interface FocusedControl {
+  /** The innermost focused element's tag, e.g. BUTTON or INPUT. */
+  tag: string;
+  /** Its accessible name as the page gives it: aria-label, else its label or text. */
+  name: string;
+  /** The data-focus name of the field it belongs to, if any. */
+  field: string | null;
+  /** Whether a focus indicator is drawn: an outline around it, its row or its field. */
+  visible: boolean;
+}
+
+export function focused(page: Page): Promise<FocusedControl | null> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    const hosts: Element[] = [];
+    while (active?.shadowRoot?.activeElement) {
+      hosts.push(active);
+      active = active.shadowRoot.activeElement;
+    }
+    if (!active || active === document.body) return null;
+    const el = active as HTMLElement;
+    const host = hosts[hosts.length - 1];
+    const chain = [el, ...[...hosts].reverse()];
+    const drawn = (node: Element) => {
+      const style = getComputedStyle(node);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    };
+    // An outline around it, its host, or a close ancestor that holds the focus (its row, its field).
+    const around = (node: Element) => {
+      let ancestor: Element | null = node;
+      for (let level = 0; ancestor && level < 6; level++, ancestor = ancestor.parentElement) {
+        if (drawn(ancestor)) return true;
+      }
+      return false;
+    };
+    const visible = chain.some(around);
+    const label = el.closest('label')?.textContent ?? '';
+    // A toolkit button's words are its host's content, shown through a slot.
+    const text = el.textContent?.trim() || host?.textContent || '';
+    const name = el.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? (label || text);
+    const field = ((host ?? el).closest('[data-focus]') ?? el.closest('[data-focus]'))?.getAttribute('data-focus') ?? null;
+    return { tag: el.tagName, name: name.replace(/\s+/g, ' ').trim(), field, visible };
+  });
+}

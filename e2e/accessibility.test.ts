@@ -1,0 +1,237 @@
+/**
+ * axe-core's WCAG 2.2 A/AA rules on every screen and state that the other browser tests visit:
+ * the request form with its select, dialog and alerts, the picker online and offline, the
+ * confirmation and its outcome, the side menu and About, the tracking tabs with their alerts,
+ * the busy bar and a screen that could not be fetched.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chooseMenuEntry, openApp, type OpenOptions, type PhonePage, useServiceAndBrowser } from './harness';
+import { expectNoViolations, openStillPhone } from './a11y';
+import { DEMO } from '../server/src/seed/demo';
+
+const suite = useServiceAndBrowser();
+
+const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
+const cellNumber = (page: Page) => form(page).locator('ion-input[data-focus="focusCellno"] input');
+const field = (page: Page, name: string) => form(page).locator(`ion-input[data-focus="${name}"] input`);
+const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
+const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
+const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
+
+async function openForm(options: OpenOptions = {}): Promise<PhonePage> {
+  const app = await openStillPhone(suite.browser, suite.service, options);
+  await cellNumber(app.page).waitFor();
+  await app.page.waitForLoadState('networkidle');
+  return app;
+}
+
+async function leaveCell(page: Page, number: string): Promise<void> {
+  await cellNumber(page).fill(number);
+  await cellNumber(page).blur();
+}
+
+async function pick(page: Page, label: string, option: string): Promise<void> {
+  await form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).click();
+  const alert = page.locator('ion-alert.select-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  await openAlert(page).locator('button.alert-button', { hasText: button }).click();
+  await openAlert(page).waitFor({ state: 'detached' });
+}
+
+/** A town, area, service and size with a hydrant and no consumer number: the map button opens. */
+async function chooseTanker(page: Page): Promise<void> {
+  const gallons = page.waitForResponse((r) => r.url().includes('/Home/GetGallons'));
+  await pick(page, 'Town', 'Coral Bay Town');
+  await pick(page, 'Area', 'Reef View');
+  await gallons;
+  await pick(page, 'Tanker Service', DEMO.services.gps.name);
+  const hydrant = page.waitForResponse((r) => r.url().includes('/Home/CheckGallonsCount'));
+  await pick(page, 'Gallons', '1000');
+  await hydrant;
+}
+
+describe('the request form', () => {
+  it('is accessible empty, with its Town select open, and with the consumer details shown', async () => {
+    const { page, context } = await openForm();
+    await expectNoViolations(page, 'the empty request form');
+    await form(page).locator('ion-select', { hasText: 'Town' }).click();
+    await page.locator('ion-alert.select-alert button.alert-radio-button').first().waitFor();
+    await expectNoViolations(page, 'the Town select');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert.select-alert').waitFor({ state: 'detached' });
+
+    await leaveCell(page, DEMO.knownRequester.mobile);
+    await page.locator('.modal-ConsumerDetailPage .consumer-detail-box').waitFor();
+    await expectNoViolations(page, 'the consumer details dialog');
+    await context.close();
+  });
+
+  it.each([
+    ['the titled alert of a refused number', '0412345678'],
+    ['the untitled alert of a requester with an open request', DEMO.openRequest.mobile],
+  ])('is accessible with %s', async (state, mobile) => {
+    const { page, context } = await openForm();
+    await leaveCell(page, mobile);
+    await openAlert(page).waitFor();
+    await expectNoViolations(page, state);
+    await context.close();
+  });
+
+  it('is accessible filled in, with a town without tankers, the distance question and a validation alert', async () => {
+    const { page, context } = await openForm();
+    await leaveCell(page, DEMO.unknownMobile);
+    await field(page, 'focusName').fill('Zara Sheikh');
+    await chooseTanker(page);
+    await expectNoViolations(page, 'the filled request form');
+
+    await pick(page, 'Town', DEMO.townWithoutTankers.name);
+    await openAlert(page).waitFor();
+    await expectNoViolations(page, 'the "No Tanker Available" alert');
+    await closeAlert(page);
+    await context.close();
+
+    const known = await openForm();
+    await leaveCell(known.page, DEMO.knownRequester.mobile);
+    await known.page.locator('.modal-ConsumerDetailPage').getByRole('button', { name: 'Ok' }).click();
+    await known.page.locator('.modal-ConsumerDetailPage').waitFor({ state: 'detached' });
+    await pick(known.page, 'Town', DEMO.knownRequester.townName);
+    await pick(known.page, 'Area', 'Jetty Road');
+    await pick(known.page, 'Tanker Service', DEMO.services.commercial.name);
+    await pick(known.page, 'Gallons', '1000');
+    await form(known.page).getByRole('button', { name: 'Define Map Location' }).click();
+    await openAlert(known.page).waitFor();
+    await expectNoViolations(known.page, 'the untitled question about the defined distance');
+    await closeAlert(known.page, 'No');
+    await field(known.page, 'focusName').fill('');
+    await form(known.page).getByRole('button', { name: 'Done' }).click();
+    await openAlert(known.page).waitFor();
+    await expectNoViolations(known.page, 'the "Field Required" alert');
+    await known.context.close();
+  });
+});
+
+describe('the picker, the confirmation and the request number', () => {
+  it('is accessible at each step of the road', async () => {
+    const { page, context } = await openForm();
+    await leaveCell(page, '03459876543');
+    await field(page, 'focusName').fill('Imran Ali');
+    await field(page, 'focusHouseno').fill('House 12');
+    await field(page, 'focusBlock').fill('Block 2');
+    await chooseTanker(page);
+    await form(page).getByRole('button', { name: 'Define Map Location' }).click();
+    await picker(page).locator('.standin-map').waitFor();
+    await expectNoViolations(page, 'the picker with its map');
+    await picker(page).locator('ion-searchbar input').fill('Coral Reef');
+    const row = picker(page).locator('.predictions ion-item', { hasText: 'Coral Reef Aquarium' });
+    await row.waitFor();
+    await expectNoViolations(page, 'the picker listing places');
+    const details = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
+    await row.click();
+    await details;
+    await expectNoViolations(page, 'the picker with a place chosen');
+    const distance = page.waitForResponse((r) => r.url().includes('/Home/GetDistance'));
+    await picker(page).getByRole('button', { name: 'Save' }).click();
+    await distance;
+
+    await expect.poll(() => form(page).getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
+    await form(page).getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => summary(page).locator('.bill-line').last().textContent()).toMatch(/Rs\. \d/);
+    await expectNoViolations(page, 'the confirmation with its bill');
+    await summary(page).getByRole('button', { name: 'Confirm' }).click();
+    await openAlert(page).waitFor();
+    await expectNoViolations(page, 'the untitled alert with the request number');
+    await context.close();
+  });
+
+  it('is accessible when the picker opens offline', async () => {
+    const { page, context } = await openForm();
+    await chooseTanker(page);
+    await context.setOffline(true);
+    await form(page).getByRole('button', { name: 'Define Map Location' }).click();
+    await picker(page).locator('#please-connect').waitFor();
+    await expectNoViolations(page, 'the picker asking to connect');
+    await context.close();
+  });
+});
+
+describe('the shell', () => {
+  it('is accessible with the side menu open, on About, while a call is in flight, and for a screen not fetched', async () => {
+    // Without the service worker's copy of the app, so that a screen can fail to be fetched.
+    const { page, context } = await openForm({ serviceWorkers: 'block' });
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expectNoViolations(page, 'the side menu');
+    await page.locator('ion-menu ion-item', { hasText: 'About Us' }).click();
+    await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    await page.locator('.about-us').filter({ visible: true }).waitFor();
+    await expectNoViolations(page, 'the About screen');
+
+    await page.route('**/Home/LoadCombo', () => undefined);
+    await chooseMenuEntry(page, 'Home');
+    await page.locator('ion-progress-bar.calls-in-flight').waitFor();
+    await expectNoViolations(page, 'the request form while a call is in flight');
+    await page.unroute('**/Home/LoadCombo');
+
+    await context.setOffline(true);
+    await chooseMenuEntry(page, 'Schedule/History');
+    await page.getByRole('alert').filter({ hasText: 'could not be opened' }).waitFor();
+    await expectNoViolations(page, 'a screen that could not be fetched');
+    await context.close();
+  });
+});
+
+describe('the tracking tabs', () => {
+  it('are accessible on the status of an open request and of none', async () => {
+    const app = await openApp(suite.browser, suite.service);
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await chooseMenuEntry(page, 'Schedule/History');
+    await expect.poll(() => page.locator('.page-schedule .status-band').innerText()).toContain('No Complain');
+    await expectNoViolations(page, 'the status of no request');
+
+    await page.evaluate((number) => localStorage.setItem('CapacitorStorage.TicketNo', number), DEMO.openRequest.number);
+    await chooseMenuEntry(page, 'Schedule/History');
+    await expect.poll(() => page.locator('.page-schedule .status-band').innerText()).toContain('Open');
+    await expectNoViolations(page, 'the status of an open request');
+    await app.context.close();
+  });
+
+  it('are accessible on the history search, its alerts, its list and a request\'s details', async () => {
+    const app = await openApp(suite.browser, suite.service);
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await chooseMenuEntry(page, 'Schedule/History');
+    await page.getByRole('tab', { name: 'History' }).click();
+    const history = page.locator('.page-history');
+    await history.waitFor();
+    await expectNoViolations(page, 'the empty history search');
+
+    const search = history.getByRole('spinbutton', { name: 'Search by mobile number' });
+    await search.fill('0300');
+    await history.getByRole('button', { name: 'Search' }).click();
+    await openAlert(page).waitFor();
+    await expectNoViolations(page, 'the "Invalid Length" alert');
+    await closeAlert(page, 'Ok');
+
+    await search.fill(DEMO.unknownMobile);
+    await history.getByRole('button', { name: 'Search' }).click();
+    await openAlert(page).waitFor();
+    await expectNoViolations(page, 'the "No Data Found" alert');
+    await closeAlert(page, 'Ok');
+
+    await search.fill(DEMO.knownRequester.mobile);
+    await history.getByRole('button', { name: 'Search' }).click();
+    await history.locator('.history-list ion-item').first().waitFor();
+    await expectNoViolations(page, 'the history list');
+    await history.getByRole('button', { name: 'View' }).first().click();
+    await page.locator('.page-HistoryDetails').waitFor();
+    await expectNoViolations(page, 'the details of a request');
+    await app.context.close();
+  });
+});

@@ -1,0 +1,388 @@
+/**
+ * Registering requests, a group at a time. The writer takes the registrations that arrived
+ * together and decides them in their order of arrival inside one write transaction, each seeing
+ * the ones before it. What the rules read (open requests, the day's counts, recent tankers, kept
+ * distances) is fetched once for the whole group, and a refused registration writes nothing, so
+ * it cannot undo the others.
+ */
+import type { ReferenceData, Requester, RequestRow, TankerService, TankSize, Town, Area, Hydrant } from '../store';
+import { priceRequest, type Bill } from './bill';
+import { UtilityCalendar, type ServiceDay } from './calendar';
+import { roadKm, type PointText } from './distance';
+import { differingFigures, type SentFigures } from './figures';
+import { householdKey } from './household';
+import { consumerNoRequired, hydrantOf, placeOf } from './places';
+import {
+  consumptionVerdict,
+  consumptionWindowStart,
+  hasQuotaLeft,
+  HYDRANT_GALLONS_SERVICE_ID,
+  hydrantVerdict,
+  requestNumber,
+} from './rules';
+
+/** "01": the request was not registered (incomplete, inconsistent, or refused by a rule). */
+export const NOT_REGISTERED = '01';
+export const TOWN_QUOTA_USED = 'TF';
+export const HYDRANT_GALLONS_USED = 'GF';
+
+/** A mobile number the utility can call back: 11 digits beginning "03". */
+const MOBILE = /^03\d{9}$/;
+
+export interface Registration {
+  mobile: string;
+  name: string;
+  house: string;
+  block: string;
+  consumerNo: string;
+  townId: string;
+  areaId: string;
+  /** The area as the requester named it; used when the area is not one of the listed ones. */
+  areaName: string;
+  serviceId: string;
+  sizeId: string;
+  location: Exclude<PointText, { kind: 'invalid' }>;
+  sent: SentFigures;
+}
+
+/** A registration as the writer gets it: with the moment it was received, which decides its day. */
+export interface RegistrationJob extends Registration {
+  at: string;
+}
+
+export interface RegistrationRules {
+  timeZone: string;
+  roadFactor: number;
+}
+
+export interface TankersKey {
+  day: ServiceDay;
+  place: 'town' | 'area';
+  place_id: string;
+}
+
+export interface GallonsKey {
+  day: ServiceDay;
+  hydrant_id: string;
+  service_id: string;
+}
+
+/**
+ * What deciding a group needs to know. A store whose writers may run side by side (several
+ * processes on one database) locks these households and counter rows until its commit.
+ */
+export interface FactsQuery {
+  mobiles: string[];
+  households: string[];
+  consumerNos: string[];
+  tankers: TankersKey[];
+  gallons: GallonsKey[];
+  /** The oldest day whose tankers still count against a waiting time; undefined when no service has one. */
+  since: ServiceDay | undefined;
+}
+
+export interface Consumption {
+  mobile: string;
+  consumer_no: string;
+  household: string | null;
+  service_id: string;
+  service_day: ServiceDay;
+}
+
+export interface Facts {
+  /** Open requests of the group's mobile numbers and households. */
+  open: RequestRow[];
+  tankers: Array<TankersKey & { tankers: number }>;
+  gallons: Array<GallonsKey & { gallons: number }>;
+  /** Tankers not cancelled since `since`, of the group's mobile numbers, consumer numbers and households. */
+  consumption: Consumption[];
+  requesters: Requester[];
+}
+
+/** One write transaction, as the store gives it to the rules. */
+export interface RegistrationTransaction {
+  /** The reference data as of this transaction. */
+  readonly reference: ReferenceData;
+  facts(query: FactsQuery): Promise<Facts>;
+  /** `count` new request sequence values, never given before. */
+  takeSequences(count: number): Promise<number[]>;
+  write(requests: RequestRow[], requesters: Requester[]): Promise<void>;
+}
+
+/** A registration whose place, service, size, hydrant and tariff are known: it needs the facts to be decided. */
+interface Placed {
+  job: RegistrationJob;
+  at: Date;
+  day: ServiceDay;
+  town: Town;
+  area: Area | undefined;
+  service: TankerService;
+  size: TankSize;
+  hydrant: Hydrant;
+  ratePaisa: number;
+  name: string;
+  house: string;
+  block: string;
+  consumerNo: string;
+  areaName: string;
+  household: string | null;
+}
+
+/** A request about to be registered; it gets its number once the group's sequence values are taken. */
+interface Draft {
+  row: Omit<RequestRow, 'id' | 'number'>;
+  requester: Requester;
+  number?: string;
+}
+
+type Outcome = { code: string } | { draft: Draft };
+
+interface OpenRequest {
+  mobile: string;
+  household: string | null;
+  service_id: string;
+  size_id: string;
+  outcome: Outcome;
+}
+
+/**
+ * Registers a group in one transaction: the answer for each job, in order. Each is what it would
+ * be had the jobs been registered one after the other: a request number, "TF", "GF" or "01", or
+ * for a repeat of a request still open, that request's number.
+ */
+export async function registerGroup(
+  tx: RegistrationTransaction,
+  jobs: readonly RegistrationJob[],
+  rules: RegistrationRules,
+): Promise<string[]> {
+  const calendar = new UtilityCalendar(rules.timeZone);
+  const placed = jobs.map((job) => placeJob(tx.reference, job, calendar));
+  const ready = placed.filter((p): p is Placed => p !== undefined);
+  const ledger = new Ledger(ready.length ? await tx.facts(factsQuery(ready)) : undefined);
+  const outcomes = placed.map((p): Outcome => (p ? decide(p, ledger, rules.roadFactor) : { code: NOT_REGISTERED }));
+
+  const drafts = [...new Set(outcomes.flatMap((o) => ('draft' in o ? [o.draft] : [])))];
+  if (drafts.length) {
+    const sequences = await tx.takeSequences(drafts.length);
+    const rows = drafts.map((draft, k) => {
+      draft.number = requestNumber(draft.row.service_day.slice(0, 4), sequences[k]);
+      return { ...draft.row, id: sequences[k], number: draft.number };
+    });
+    await tx.write(rows, drafts.map((d) => d.requester));
+  }
+  return outcomes.map((o) => ('code' in o ? o.code : (o.draft.number as string)));
+}
+
+/** The job's town, area, service, size, hydrant and tariff, or undefined when it is incomplete or inconsistent. */
+function placeJob(reference: ReferenceData, job: RegistrationJob, calendar: UtilityCalendar): Placed | undefined {
+  const place = placeOf(reference, job.townId, job.areaId);
+  const { town, area } = place;
+  const service = reference.service(job.serviceId);
+  const size = reference.size(job.sizeId);
+  const hydrant = hydrantOf(reference, place);
+  const text = {
+    name: job.name.trim(),
+    house: job.house.trim(),
+    block: job.block.trim(),
+    consumerNo: job.consumerNo.trim(),
+    areaName: area?.name ?? job.areaName.trim(),
+  };
+  const complete =
+    MOBILE.test(job.mobile) &&
+    text.name !== '' && text.house !== '' && text.block !== '' && text.areaName !== '' &&
+    (job.areaId === '' || area !== undefined) &&
+    !(consumerNoRequired(place) && text.consumerNo === '');
+  if (!complete || !town || !service || !size || !hydrant) return undefined;
+  const ratePaisa = reference.tariffPaisa(service.id, size.id);
+  if (ratePaisa === undefined) return undefined;
+  const at = new Date(job.at);
+  const household = householdKey(text.house, text.block, town.name, text.areaName);
+  return { job, at, day: calendar.dayOf(at), town, area, service, size, hydrant, ratePaisa, ...text, household };
+}
+
+function factsQuery(group: Placed[]): FactsQuery {
+  const unique = <T>(items: T[], key: (item: T) => string) => [...new Map(items.map((i) => [key(i), i])).values()];
+  const waits = group.filter((p) => p.service.repeat_days > 0).map((p) => consumptionWindowStart(p.day, p.service.repeat_days));
+  return {
+    mobiles: unique(group.map((p) => p.job.mobile), String),
+    households: unique(group.flatMap((p) => (p.household ? [p.household] : [])), String),
+    consumerNos: unique(group.flatMap((p) => (p.consumerNo ? [p.consumerNo] : [])), String),
+    tankers: unique(
+      group.flatMap((p): TankersKey[] => [
+        { day: p.day, place: 'town', place_id: p.town.id },
+        ...(p.area ? [{ day: p.day, place: 'area' as const, place_id: p.area.id }] : []),
+      ]),
+      tankersKey,
+    ),
+    gallons: unique(
+      group.map((p) => ({ day: p.day, hydrant_id: p.hydrant.id, service_id: p.service.id })),
+      gallonsKey,
+    ),
+    since: waits.length ? waits.sort()[0] : undefined,
+  };
+}
+
+/** The rules in their order, on what the ledger knows, the group's earlier registrations included. */
+function decide(p: Placed, ledger: Ledger, roadFactor: number): Outcome {
+  const km = registrationKm(p, ledger, roadFactor);
+  if (km === undefined) return { code: NOT_REGISTERED };
+  const bill = priceRequest({ ratePaisa: p.ratePaisa, freeKm: p.service.free_km, perKmPaisa: p.service.per_km_paisa }, km);
+  const open = ledger.openFor(p.job.mobile, p.household);
+  if (open) return isRepeat(open, p) ? open.outcome : { code: NOT_REGISTERED };
+  if (!hasTankers(p, ledger)) return { code: TOWN_QUOTA_USED };
+  if (!hydrantCanFill(p, ledger)) return { code: HYDRANT_GALLONS_USED };
+  if (!waitingTimeOver(p, ledger)) return { code: NOT_REGISTERED };
+  const draft = draftOf(p, bill);
+  ledger.record(draft);
+  return { draft };
+}
+
+/** From the hydrant to the delivery point; without a point, the distance the requester kept. */
+function registrationKm(p: Placed, ledger: Ledger, roadFactor: number): number | undefined {
+  const { location } = p.job;
+  if (location.kind === 'point') {
+    return roadKm({ lat: p.hydrant.latitude, lng: p.hydrant.longitude }, location.point, roadFactor);
+  }
+  return ledger.requester(p.job.mobile)?.last_km ?? undefined;
+}
+
+const isRepeat = (open: OpenRequest, p: Placed): boolean =>
+  open.mobile === p.job.mobile &&
+  open.household === p.household &&
+  open.service_id === p.service.id &&
+  open.size_id === p.size.id;
+
+function hasTankers(p: Placed, ledger: Ledger): boolean {
+  if (!hasQuotaLeft(p.town.daily_quota, ledger.tankers({ day: p.day, place: 'town', place_id: p.town.id }))) return false;
+  return !p.area || hasQuotaLeft(p.area.daily_quota, ledger.tankers({ day: p.day, place: 'area', place_id: p.area.id }));
+}
+
+/** Only tankers of the hydrant-gallons service draw on the hydrant's daily gallons. */
+function hydrantCanFill(p: Placed, ledger: Ledger): boolean {
+  if (p.service.id !== HYDRANT_GALLONS_SERVICE_ID) return true;
+  const drawn = ledger.gallons({ day: p.day, hydrant_id: p.hydrant.id, service_id: HYDRANT_GALLONS_SERVICE_ID });
+  return hydrantVerdict(p.hydrant.daily_gallons, drawn, p.size.gallons).enough;
+}
+
+function waitingTimeOver(p: Placed, ledger: Ledger): boolean {
+  const { repeat_days: repeatDays, id } = p.service;
+  if (repeatDays === 0) return true;
+  const since = consumptionWindowStart(p.day, repeatDays);
+  const lastDay = ledger.lastDay(id, since, { mobile: p.job.mobile, consumerNo: p.consumerNo, household: p.household });
+  return consumptionVerdict(lastDay, repeatDays, p.day).allowed;
+}
+
+function draftOf(p: Placed, bill: Bill): Draft {
+  const { town, area, service, size, hydrant, job } = p;
+  const point = job.location.kind === 'point' ? job.location.point : undefined;
+  const appFigures = differingFigures(
+    { bill, gallons: size.gallons, serviceName: service.name, hydrantId: hydrant.id, townName: town.name, areaName: p.areaName },
+    job.sent,
+  );
+  const createdAt = p.at.toISOString();
+  return {
+    row: {
+      service_day: p.day,
+      created_at: createdAt,
+      status: 'open',
+      closed_at: null,
+      mobile: job.mobile,
+      name: p.name,
+      house: p.house,
+      block: p.block,
+      consumer_no: p.consumerNo,
+      household: p.household,
+      town_id: town.id,
+      town_name: town.name,
+      area_id: area?.id ?? null,
+      area_name: p.areaName,
+      latitude: point?.lat ?? null,
+      longitude: point?.lng ?? null,
+      service_id: service.id,
+      service_name: service.name,
+      size_id: size.id,
+      gallons: size.gallons,
+      hydrant_id: hydrant.id,
+      km: bill.km,
+      rate_paisa: bill.ratePaisa,
+      free_km: bill.freeKm,
+      per_km_paisa: bill.perKmPaisa,
+      distance_paisa: bill.distancePaisa,
+      total_paisa: bill.totalPaisa,
+      app_figures: appFigures && JSON.stringify(appFigures),
+    },
+    requester: {
+      mobile: job.mobile,
+      name: p.name,
+      house: p.house,
+      block: p.block,
+      consumer_no: p.consumerNo,
+      last_km: bill.km,
+      updated_at: createdAt,
+    },
+  };
+}
+
+const tankersKey = (k: TankersKey) => `${k.day}|${k.place}|${k.place_id}`;
+const gallonsKey = (k: GallonsKey) => `${k.day}|${k.hydrant_id}|${k.service_id}`;
+
+/** The facts of a group, kept up to date with the group's own registrations as they are decided. */
+class Ledger {
+  private readonly openByMobile = new Map<string, OpenRequest>();
+  private readonly openByHousehold = new Map<string, OpenRequest>();
+  private readonly tankersCount = new Map<string, number>();
+  private readonly gallonsCount = new Map<string, number>();
+  private readonly consumption: Consumption[];
+  private readonly requesters: Map<string, Requester>;
+
+  constructor(facts: Facts | undefined) {
+    // Oldest first, so that the newest open request of a mobile number or household is the one kept.
+    for (const row of [...(facts?.open ?? [])].sort((a, b) => a.id - b.id)) this.addOpen(row, { code: row.number });
+    for (const t of facts?.tankers ?? []) this.tankersCount.set(tankersKey(t), t.tankers);
+    for (const g of facts?.gallons ?? []) this.gallonsCount.set(gallonsKey(g), g.gallons);
+    this.consumption = [...(facts?.consumption ?? [])];
+    this.requesters = new Map((facts?.requesters ?? []).map((r) => [r.mobile, r]));
+  }
+
+  openFor(mobile: string, household: string | null): OpenRequest | undefined {
+    return this.openByMobile.get(mobile) ?? (household ? this.openByHousehold.get(household) : undefined);
+  }
+
+  tankers = (key: TankersKey): number => this.tankersCount.get(tankersKey(key)) ?? 0;
+  gallons = (key: GallonsKey): number => this.gallonsCount.get(gallonsKey(key)) ?? 0;
+  requester = (mobile: string): Requester | undefined => this.requesters.get(mobile);
+
+  /** The latest day since `since` on which the household had a tanker of the service. */
+  lastDay(serviceId: string, since: ServiceDay, who: { mobile: string; consumerNo: string; household: string | null }) {
+    const days = this.consumption
+      .filter(
+        (c) =>
+          c.service_id === serviceId &&
+          c.service_day >= since &&
+          (c.mobile === who.mobile ||
+            (who.consumerNo !== '' && c.consumer_no === who.consumerNo) ||
+            (who.household !== null && c.household === who.household)),
+      )
+      .map((c) => c.service_day);
+    return days.length ? days.sort().at(-1) : undefined;
+  }
+
+  record(draft: Draft): void {
+    const { row } = draft;
+    this.addOpen(row, { draft });
+    const add = (map: Map<string, number>, key: string, n: number) => map.set(key, (map.get(key) ?? 0) + n);
+    add(this.tankersCount, tankersKey({ day: row.service_day, place: 'town', place_id: row.town_id }), 1);
+    if (row.area_id) add(this.tankersCount, tankersKey({ day: row.service_day, place: 'area', place_id: row.area_id }), 1);
+    if (row.hydrant_id) {
+      add(this.gallonsCount, gallonsKey({ day: row.service_day, hydrant_id: row.hydrant_id, service_id: row.service_id }), row.gallons);
+    }
+    this.consumption.push(row);
+    this.requesters.set(row.mobile, draft.requester);
+  }
+
+  private addOpen(row: Pick<RequestRow, 'mobile' | 'household' | 'service_id' | 'size_id'>, outcome: Outcome): void {
+    const open = { mobile: row.mobile, household: row.household, service_id: row.service_id, size_id: row.size_id, outcome };
+    this.openByMobile.set(open.mobile, open);
+    if (open.household) this.openByHousehold.set(open.household, open);
+  }
+}

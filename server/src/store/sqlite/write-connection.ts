@@ -1,0 +1,133 @@
+import type { Database, Statement } from 'better-sqlite3';
+import {
+  registerGroup,
+  type Facts,
+  type FactsQuery,
+  type RegistrationJob,
+  type RegistrationRules,
+  type RegistrationTransaction,
+} from '../../domain/registration';
+import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
+import { REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
+import { openForWriting, writeTransaction } from './database';
+
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
+
+/**
+ * The one connection that writes to a database file, owned by the writer thread. A group of
+ * registrations is one BEGIN IMMEDIATE transaction and one synced commit.
+ *
+ * The work inside a transaction is written with `await` (the rules are shared with the
+ * PostgreSQL store), but every statement here is synchronous, so a transaction runs to its
+ * commit within one turn of the thread's event loop: no other message is handled in between.
+ */
+export class WriteConnection {
+  private readonly db: Database;
+  private readonly q: Record<string, Statement>;
+  private reference: ReferenceData | undefined;
+
+  constructor(readonly file: string) {
+    this.db = openForWriting(file);
+    const s = (sql: string) => this.db.prepare(sql);
+    const inJson = (column: string) => `${column} IN (SELECT value FROM json_each(?))`;
+    const recent = "service_day >= ? AND status != 'cancelled'";
+    this.q = {
+      version: s(REFERENCE_VERSION).pluck(),
+      open: s(
+        `SELECT * FROM requests WHERE status = 'open' AND ${inJson('mobile')}
+         UNION SELECT * FROM requests WHERE status = 'open' AND ${inJson('household')}`,
+      ),
+      tankers: s('SELECT day, place, place_id, tankers FROM daily_tankers WHERE day = ? AND place = ? AND place_id = ?'),
+      gallons: s('SELECT day, hydrant_id, service_id, gallons FROM daily_gallons WHERE day = ? AND hydrant_id = ? AND service_id = ?'),
+      consumption: s(
+        ['mobile', 'consumer_no', 'household']
+          .map((column) => `SELECT mobile, consumer_no, household, service_id, service_day FROM requests WHERE ${inJson(column)} AND ${recent}`)
+          .join(' UNION ALL '),
+      ),
+      requesters: s(`SELECT * FROM requesters WHERE ${inJson('mobile')}`),
+      takeSequences: s("UPDATE counters SET value = value + ? WHERE name = 'request' RETURNING value").pluck(),
+      setSequence: s("UPDATE counters SET value = ? WHERE name = 'request'"),
+      insert: s(insertSql('requests', REQUEST_COLUMNS)),
+      keepRequester: s(
+        `${insertSql('requesters', REQUESTER_COLUMNS)}
+         ON CONFLICT (mobile) DO UPDATE SET name = excluded.name, house = excluded.house,
+           block = excluded.block, consumer_no = excluded.consumer_no, last_km = excluded.last_km,
+           updated_at = excluded.updated_at`,
+      ),
+      close: s("UPDATE requests SET status = ?, closed_at = ? WHERE number = ? AND status = 'open'"),
+      hasTowns: s('SELECT 1 FROM towns LIMIT 1').pluck(),
+    };
+  }
+
+  register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
+    return writeTransaction(this.db, () => registerGroup(this.transaction(), jobs, rules));
+  }
+
+  /** Closes an open request; false when there is no open request of that number. */
+  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
+    return writeTransaction(this.db, async () => this.q.close.run(status, at, number).changes === 1);
+  }
+
+  /** Loads the contents; false when `if-empty` found reference data already there. */
+  load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
+    return writeTransaction(this.db, async () => {
+      if (mode === 'if-empty' && this.q.hasTowns.get() !== undefined) return false;
+      if (mode === 'replace') for (const table of TABLES_IN_DELETE_ORDER) this.db.prepare(`DELETE FROM ${table}`).run();
+      for (const table of TABLES_IN_LOAD_ORDER) {
+        const rows: object[] = contents[CONTENTS_OF_TABLE[table]];
+        if (!rows.length) continue;
+        const insert = this.db.prepare(insertSql(table, Object.keys(rows[0])));
+        for (const row of rows) insert.run(row);
+      }
+      this.q.setSequence.run(Math.max(0, ...contents.requests.map((r) => r.id)));
+      return true;
+    });
+  }
+
+  /** The settings a kept request depends on, as this connection has them. */
+  durability(): Record<string, string> {
+    const synchronous = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][this.db.pragma('synchronous', { simple: true }) as number];
+    return { 'PRAGMA synchronous': synchronous, 'PRAGMA journal_mode': String(this.db.pragma('journal_mode', { simple: true })) };
+  }
+
+  disconnect(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private transaction(): RegistrationTransaction {
+    const version = this.q.version.get() as number;
+    if (this.reference?.version !== version) {
+      this.reference = new ReferenceData(version, readTables((sql) => this.db.prepare(sql).all()));
+    }
+    return {
+      reference: this.reference,
+      facts: async (query) => this.facts(query),
+      takeSequences: async (count) => {
+        const last = this.q.takeSequences.get(count) as number;
+        return Array.from({ length: count }, (_, k) => last - count + 1 + k);
+      },
+      write: async (requests, requesters) => this.write(requests, requesters),
+    };
+  }
+
+  private facts(query: FactsQuery): Facts {
+    const json = (values: string[]) => JSON.stringify(values);
+    const { since } = query;
+    return {
+      open: this.q.open.all(json(query.mobiles), json(query.households)) as RequestRow[],
+      tankers: query.tankers.flatMap((k) => this.q.tankers.all(k.day, k.place, k.place_id)) as Facts['tankers'],
+      gallons: query.gallons.flatMap((k) => this.q.gallons.all(k.day, k.hydrant_id, k.service_id)) as Facts['gallons'],
+      consumption: (since === undefined
+        ? []
+        : this.q.consumption.all(json(query.mobiles), since, json(query.consumerNos), since, json(query.households), since)) as Facts['consumption'],
+      requesters: this.q.requesters.all(json(query.mobiles)) as Requester[],
+    };
+  }
+
+  private write(requests: RequestRow[], requesters: Requester[]): void {
+    for (const row of requests) this.q.insert.run(row);
+    for (const requester of requesters) this.q.keepRequester.run(requester);
+  }
+}

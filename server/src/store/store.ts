@@ -1,0 +1,38 @@
+import type { RegistrationJob, RegistrationRules } from '../domain/registration';
+import type { LoadMode, StoreContents } from './contents';
+import type { ReferenceData } from './reference';
+import type { RequestReads } from './requests';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/**
+ * The service's storage, the same to the desk on either database. Reads go to read connections
+ * and never wait for a commit; registrations go to the store's one writer, which commits those
+ * that arrive together in one transaction and answers each only after its commit.
+ */
+export interface Store {
+  readonly kind: StoreKind;
+  readonly reads: RequestReads;
+  /** The reference data as it is now, from memory for as long as it has not changed. */
+  reference(): Promise<ReferenceData>;
+  /** The registration's answer: a request number, "TF", "GF" or "01". Rejects when the store fails. */
+  register(job: RegistrationJob): Promise<string>;
+  /** Closes an open request; false when there is no open request of that number. */
+  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  /** Loads a seed; false when `if-empty` found reference data already there. */
+  load(contents: StoreContents, mode: LoadMode): Promise<boolean>;
+  /** The settings on which an acknowledged request's survival depends, as the writer has them. */
+  durability(): Promise<Record<string, string>>;
+  /** Another connection changed the reference data: read it again before it is next used. */
+  referenceChanged(): void;
+  /** Waits for the writes under way, then closes every connection. */
+  shutdown(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** The SQLite file, or ":memory:" for one that is not kept. Used when `databaseUrl` is empty. */
+  database: string;
+  /** A postgres:// URL: the store is PostgreSQL. */
+  databaseUrl?: string;
+  rules: RegistrationRules;
+}
