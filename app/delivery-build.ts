@@ -1,8 +1,8 @@
 /**
- * Build steps for delivery: every text file of the build is also written brotli- and
- * gzip-compressed beside itself, and the build records for the service that serves it which
- * origins it was built to reach and which of its files are content-hashed
- * (server/src/web/build-record.ts).
+ * Build steps for delivery to phones: every text file of the build is also written brotli- and
+ * gzip-compressed beside itself; the build records for the service that serves it which origins
+ * it was built to reach and which of its files are content-hashed (server/src/web/build-record.ts);
+ * and the first screen's script is kept to what the request form needs.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -60,22 +60,31 @@ export function selectInterfacesOnDemand(): Plugin {
   };
 }
 
-/** Plugins whose browser versions the first screen uses at once. */
-const FIRST_SCREEN_PLUGINS = ['preferences', 'network', 'geolocation'];
-
 /**
- * Capacitor's plugins fetch their browser versions as chunks of their own on first use; the
- * ones the first screen uses at once come with its script instead, a request each fewer.
+ * Modules that the first screen fetches by itself as soon as it runs, each a request of its own
+ * though it is tiny: the browser versions of the plugins it uses at once, and the side menu's
+ * swipe gesture (whose code the first screen carries already). Each comes with the first
+ * screen's script instead. Fails the build when a module no longer loads them as expected.
  */
-export function firstScreenPluginsInline(): Plugin {
-  const plugin = new RegExp(`[\\\\/]@capacitor[\\\\/](${FIRST_SCREEN_PLUGINS.join('|')})[\\\\/]dist[\\\\/]esm[\\\\/]index\\.js$`);
+const FIRST_SCREEN_IMPORTS: { module: RegExp; specifier: string }[] = [
+  ...['preferences', 'network', 'geolocation'].map((name) => ({
+    module: new RegExp(`[\\\\/]@capacitor[\\\\/]${name}[\\\\/]dist[\\\\/]esm[\\\\/]index\\.js$`),
+    specifier: './web',
+  })),
+  { module: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-menu\.js$/, specifier: './p-BYRVyMu9.js' },
+];
+
+export function firstScreenImportsInline(): Plugin {
   return {
-    name: 'tanker-first-screen-plugins-inline',
+    name: 'tanker-first-screen-imports-inline',
     apply: 'build',
     transform(code, id) {
-      if (!plugin.test(id)) return null;
-      if (!code.includes("import('./web')")) this.error(`${id} no longer loads its browser version as expected`);
-      return { code: `import * as webVersion from './web';\n${code.replace("import('./web')", 'Promise.resolve(webVersion)')}`, map: null };
+      const found = FIRST_SCREEN_IMPORTS.find((entry) => entry.module.test(id));
+      if (!found) return null;
+      const call = [`import('${found.specifier}')`, `import("${found.specifier}")`].find((text) => code.includes(text));
+      if (!call) this.error(`${id} no longer imports ${found.specifier} as expected: check firstScreenImportsInline`);
+      const body = code.split(call).join('Promise.resolve(inlinedModule)');
+      return { code: `import * as inlinedModule from '${found.specifier}';\n${body}`, map: null };
     },
   };
 }

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildRecord, firstScreenPluginsInline, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
+import { buildRecord, firstScreenImportsInline, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -19,7 +19,7 @@ export default defineConfig({
   plugins: [
     vue(),
     selectInterfacesOnDemand(),
-    firstScreenPluginsInline(),
+    firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's
     // chunk. The service's replies (/Home/) and the maps script are never cached: they are not
     // files of the build, and nothing routes them through a cache. A new version installs in

@@ -1,6 +1,7 @@
 // `npm run icons`: every icon and splash picture of the app, drawn from the one source image
-// assets/app-icon.svg on the app's colour: the web app's icons (manifest, favicon, home screen)
-// in app/public/icons/, and the Android launcher icons and splash screens in android/.
+// assets/app-icon.svg on the app's colour: the web app's icons (manifest, home screen) in
+// app/public/icons/ and its favicon in app/index.html, and the Android launcher icons and
+// splash screens in android/.
 // Run it again after changing the source image, then commit what it wrote.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,16 +45,21 @@ await draw(join(web, 'icon-192.png'), 192, 192, 'rounded', 0.66);
 await draw(join(web, 'icon-512.png'), 512, 512, 'rounded', 0.66);
 await draw(join(web, 'maskable-512.png'), 512, 512, 'square', 0.5);
 await draw(join(web, 'apple-touch-icon-180.png'), 180, 180, 'square', 0.62);
+// The favicon lives in the page itself (a request fewer for the first screen).
 const inner = readFileSync(SOURCE, 'utf8')
   .replace(/<!--[\s\S]*?-->/g, '')
   .replace(/<svg[^>]*>|<\/svg>/g, '')
   .replace(/\s+/g, ' ')
   .trim();
-writeFileSync(
-  join(web, 'favicon.svg'),
+const favicon =
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" rx="92" fill="${BACKGROUND}"/>` +
-    `<g transform="translate(64 64) scale(0.75)">${inner}</g></svg>\n`,
-);
+  `<g transform="translate(64 64) scale(0.75)">${inner}</g></svg>`;
+const faviconUrl = 'data:image/svg+xml,' + favicon.replace(/"/g, "'").replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E');
+const page = join(ROOT, 'app/index.html');
+const html = readFileSync(page, 'utf8');
+const link = /<link rel="icon" type="image\/svg\+xml" href="[^"]*" \/>/;
+if (!link.test(html)) throw new Error('app/index.html has no <link rel="icon" type="image/svg+xml" href="…" /> to write the favicon into');
+writeFileSync(page, html.replace(link, `<link rel="icon" type="image/svg+xml" href="${faviconUrl}" />`));
 
 // Android: legacy and round launcher icons, the adaptive icon's foreground (its background is
 // the colour resource), and the splash screens in each density and orientation.

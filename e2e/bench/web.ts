@@ -24,20 +24,22 @@ const phoneContext = (b: Browser) =>
 
 /**
  * Resolves with the page's own clock (ms since navigation began) once the Cell Number field
- * takes typing: it is there, enabled, and a tap on it lands on it (nothing drawn over it).
+ * takes typing: it is there, enabled, and a tap on it lands on it (nothing drawn over it). With
+ * `drawnOnly`, once the field is there and enabled, whatever covers it yet.
  */
-function firstFieldUsable(page: Page): Promise<number> {
+function firstFieldUsable(page: Page, drawnOnly = false): Promise<number> {
   return page
     .waitForFunction(
-      () => {
+      (drawn) => {
         const field = document.querySelector<HTMLInputElement>('.consumer-req ion-input[data-focus="focusCellno"] input');
         if (!field || field.disabled || field.readOnly) return false;
         const box = field.getBoundingClientRect();
         if (box.width <= 0 || box.height <= 0) return false;
+        if (drawn) return performance.now();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return hit && hit.closest('ion-input') === field.closest('ion-input') ? performance.now() : false;
       },
-      undefined,
+      drawnOnly,
       { polling: 'raf', timeout: 120_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
@@ -78,7 +80,8 @@ async function transferOfFirstScreen(): Promise<void> {
   const rows = recordTransfers(context);
   const page = await context.newPage();
   await page.goto(service.url);
-  const usable = (await page.evaluate(() => performance.timeOrigin)) + (await firstFieldUsable(page));
+  // What the first screen fetched: everything asked for before its first field was drawn.
+  const usable = (await page.evaluate(() => performance.timeOrigin)) + (await firstFieldUsable(page, true));
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3000);
   await context.close();
@@ -86,7 +89,7 @@ async function transferOfFirstScreen(): Promise<void> {
   const sum = (list: Transfer[]) => list.reduce((n, r) => n + r.bytes, 0);
   const bytes = (n: number) => `${n.toLocaleString('en-US').padStart(9)} B`;
   const groups: [string, Transfer[]][] = [
-    ['until the first field is usable', rows.filter((r) => !r.byWorker && r.sentAt <= usable)],
+    ['until the first field is drawn', rows.filter((r) => !r.byWorker && r.sentAt <= usable)],
     ['once the form is up (its dialogs, the toolkit\'s helpers)', rows.filter((r) => !r.byWorker && r.sentAt > usable)],
     ['by the service worker, storing the app for the next start', rows.filter((r) => r.byWorker)],
   ];

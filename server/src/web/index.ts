@@ -1,10 +1,13 @@
 /**
  * How the service delivers the app, as a production web server would: security headers on
  * every answer; the built app's files precompressed at build time (brotli, then gzip, chosen by
- * Accept-Encoding); content-hashed files cached for a year, everything else (index.html, the
- * service worker, the manifest, the pictures) revalidated on every use.
+ * Accept-Encoding), the service's own replies compressed as they are sent; content-hashed files
+ * cached for a year, everything else (index.html, the service worker, the manifest, the
+ * pictures) revalidated on every use.
  */
 import { relative, sep } from 'node:path';
+import { constants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
@@ -36,6 +39,17 @@ const web: FastifyPluginAsync<WebOptions> = async (app, { root }) => {
   // all; the same headers are set on every response as it arrives, before Fastify sees it.
   const setHeaders = helmet(options);
   app.server.prependListener('request', (request, response) => setHeaders(request, response, () => undefined));
+
+  // Replies made as they are asked for (the endpoints, the maps stand-in) are compressed on the
+  // way out, quickly rather than to the last byte; the app's files come compressed already.
+  // Request bodies are taken as they are sent: nothing the app sends is compressed.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   if (!root) return;
 
   const immutable = new Set(record?.immutable ?? []);
