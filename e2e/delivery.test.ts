@@ -175,7 +175,25 @@ describe('the first paint', () => {
         }),
     );
     expect(shifts).toBeLessThan(0.01);
+
+    // The select's overlays that the form never opens are defined all the same, once it is up.
+    await app.page.waitForFunction(() =>
+      ['ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-select-modal', 'ion-select-popover'].every((tag) =>
+        customElements.get(tag),
+      ),
+    );
     await app.context.close();
+  });
+
+  it('says at once that the app could not be loaded, should its script not arrive', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE, isMobile: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(suite.service.url);
+    const note = page.locator('#first-paint .fp-slow');
+    await expect.poll(() => note.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    expect(await note.textContent()).toBe("The app is taking long to load. Check the phone's connection, then reload the page.");
+    await context.close();
   });
 });
 

@@ -98,6 +98,23 @@ describe('the built app, as a production web server serves it', () => {
     }
   });
 
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses the service\'s own replies with %s when asked to, to the same text', async (encoding, decode) => {
+    const plain = await app.inject({ method: 'POST', url: '/Home/LoadCombo', payload: '""' });
+    const packed = await app.inject({
+      method: 'POST',
+      url: '/Home/LoadCombo',
+      payload: '""',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+  });
+
   it('answers a repeated request for a file it still has with 304 Not Modified', async () => {
     const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
     const again = await app.inject({
