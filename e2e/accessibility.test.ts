@@ -69,6 +69,9 @@ describe('the request form', () => {
     await leaveCell(page, DEMO.knownRequester.mobile);
     await page.locator('.modal-ConsumerDetailPage .consumer-detail-box').waitFor();
     await expectNoViolations(page, 'the consumer details dialog');
+    expect(await page.getByRole('dialog', { name: 'Consumer details' }).count()).toBe(1);
+    // The form beneath is out of reach of Tab and screen readers.
+    expect(await page.locator('#main-content').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await context.close();
   });
 
@@ -80,6 +83,8 @@ describe('the request form', () => {
     await leaveCell(page, mobile);
     await openAlert(page).waitFor();
     await expectNoViolations(page, state);
+    // The toolkit hides the app from screen readers while its alert is shown.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await context.close();
   });
 
@@ -127,10 +132,14 @@ describe('the picker, the confirmation and the request number', () => {
     await form(page).getByRole('button', { name: 'Define Map Location' }).click();
     await picker(page).locator('.standin-map').waitFor();
     await expectNoViolations(page, 'the picker with its map');
+    expect(await page.getByRole('dialog', { name: 'Define Map Location' }).count()).toBe(1);
+    expect(await page.getByRole('progressbar', { name: 'Loading the map' }).count()).toBe(1);
+    expect(await page.getByRole('searchbox', { name: 'please put the nearest landmark' }).count()).toBe(1);
     await picker(page).locator('ion-searchbar input').fill('Coral Reef');
     const row = picker(page).locator('.predictions ion-item', { hasText: 'Coral Reef Aquarium' });
     await row.waitFor();
     await expectNoViolations(page, 'the picker listing places');
+    expect(await picker(page).getByRole('button', { name: /^Coral Reef Aquarium/ }).count()).toBe(1);
     const details = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
     await row.click();
     await details;
@@ -143,9 +152,13 @@ describe('the picker, the confirmation and the request number', () => {
     await form(page).getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => summary(page).locator('.bill-line').last().textContent()).toMatch(/Rs\. \d/);
     await expectNoViolations(page, 'the confirmation with its bill');
+    expect(await page.getByRole('dialog', { name: 'Confirm Request' }).count()).toBe(1);
     await summary(page).getByRole('button', { name: 'Confirm' }).click();
     await openAlert(page).waitFor();
     await expectNoViolations(page, 'the untitled alert with the request number');
+    // Named by its message, as it has no title.
+    const named = page.getByRole('alertdialog', { name: /^Please note your Request No \S+ for future communication$/ });
+    expect(await named.count()).toBe(1);
     await context.close();
   });
 
@@ -199,6 +212,11 @@ describe('the tracking tabs', () => {
     await chooseMenuEntry(page, 'Schedule/History');
     await expect.poll(() => page.locator('.page-schedule .status-band').innerText()).toContain('Open');
     await expectNoViolations(page, 'the status of an open request');
+    // The status band sits in the title bar's landmark, the tabs in their own; one heading names the screen.
+    expect(await page.getByRole('banner').filter({ visible: true }).getByRole('status').textContent()).toContain('Open');
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    for (const tab of ['Schedule', 'History']) expect(await tabs.getByRole('tab', { name: tab }).count()).toBe(1);
+    expect(await page.getByRole('heading').filter({ visible: true }).allTextContents()).toEqual(['Schedule']);
     await app.context.close();
   });
 
@@ -212,7 +230,7 @@ describe('the tracking tabs', () => {
     await history.waitFor();
     await expectNoViolations(page, 'the empty history search');
 
-    const search = history.getByRole('spinbutton', { name: 'Search by mobile number' });
+    const search = history.getByRole('textbox', { name: 'Search by mobile number' });
     await search.fill('0300');
     await history.getByRole('button', { name: 'Search' }).click();
     await openAlert(page).waitFor();

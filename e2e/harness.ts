@@ -25,7 +25,7 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -101,8 +101,10 @@ export function chromiumPath(): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** @param extraArgs further Chromium switches, e.g. a debugging port for a second client */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -151,6 +153,8 @@ export interface PhonePage {
 export interface OpenOptions {
   /** 'block' keeps the app's service worker out: as a browser without one, or before it has stored the app. */
   serviceWorkers?: 'allow' | 'block';
+  /** Runs on the new page before the app is loaded (network emulation, geolocation, routes). */
+  beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
 }
 
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
@@ -162,6 +166,7 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
+  await options.beforeLoad?.(page, context);
   const serviceRequests: Request[] = [];
   const errors: string[] = [];
   page.on('request', (r) => {

@@ -227,3 +227,54 @@ describe('the road by keyboard alone', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('Escape, as the phone\'s back key', () => {
+  it('closes the consumer details and gives the focus back to the field the requester moved to', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    await tabTo(page, { field: 'focusCellno' });
+    await page.keyboard.type(DEMO.knownRequester.mobile);
+    // Leaving the field for Name looks the number up; the dialog then takes the focus.
+    await page.keyboard.press('Tab');
+    const dialog = page.locator('.modal-ConsumerDetailPage');
+    await dialog.locator('.consumer-detail-box').waitFor();
+    await focusIs(page, { tag: 'SECTION' });
+    // Tab never leaves the dialog for the form beneath.
+    await tabTo(page, { name: 'Ok' });
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('#main-content') ?? null)).toBeNull();
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await focusIs(page, { field: 'focusName' });
+    expect(await field(page, 'focusName').inputValue()).toBe(DEMO.knownRequester.name);
+    expect(app.sentTo('CheckRecordAgainstCell')).toHaveLength(1);
+    await app.context.close();
+  });
+});
+
+describe('the focus after an alert of the lookup', () => {
+  it.each([
+    ['a refused number, which locks Name', '0412345678', 'Invalid Mobile Number', { name: 'Request for Tanker' }],
+    ['a number of the wrong length', '034512', 'Invalid Length', { field: 'focusName' }],
+  ])('lands on a defined control after %s', async (_case, number, title, expected: Partial<FocusedControl>) => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    await tabTo(page, { field: 'focusCellno' });
+    await page.keyboard.type(number);
+    await page.keyboard.press('Tab');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+    await focusIs(page, { name: 'OK' });
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await focusIs(page, expected);
+    expect(app.sentTo('CheckRecordAgainstCell')).toEqual([]);
+    await app.context.close();
+  });
+});

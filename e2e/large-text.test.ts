@@ -90,16 +90,21 @@ const layoutFaults = (page: Page) =>
     if (alert) splitWords(alert);
     // Every control offers a touch target of at least 48 × 48 px.
     const controls = top.querySelectorAll<HTMLElement>(
-      'ion-button, ion-select, ion-checkbox, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input',
+      'ion-button, ion-select, ion-checkbox, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input, a[href]',
     );
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || control.closest('[hidden], #map')) continue;
-      const target = control.closest('ion-item') ?? control;
+      const target = control.closest('ion-item, ion-input') ?? control;
       const hit = control.localName === 'input' ? target.getBoundingClientRect() : box;
       if (hit.width < 47.5 || hit.height < 47.5) {
         faults.push(`${control.localName}${control.textContent?.trim() ? ` "${control.textContent.trim().slice(0, 20)}"` : ''} is ${Math.round(hit.width)} × ${Math.round(hit.height)}`);
       }
+    }
+    // No picture is squeezed away (the search button's).
+    for (const picture of top.querySelectorAll('img')) {
+      const box = picture.getBoundingClientRect();
+      if (picture.getClientRects().length && (box.width < 1 || box.height < 1)) faults.push(`the picture ${picture.src} is squeezed away`);
     }
     // Tab labels are never cut.
     for (const label of document.querySelectorAll<HTMLElement>('ion-tab-button ion-label')) {
@@ -121,7 +126,7 @@ const captionsAbove = (page: Page, rows: string) =>
 /** Checks the screen shown at 100% and 200% text and keeps a screenshot at 200%. */
 async function checkLargeText(page: Page, name: string): Promise<void> {
   await textSize(page, 100);
-  await page.waitForTimeout(100);
+  expect(await layoutFaults(page), `${name} at normal text`).toEqual([]);
   const normal = await textSizes(page);
   await textSize(page, 200);
   await page.waitForTimeout(300);
@@ -223,15 +228,22 @@ describe('at 320 px with 200% text', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
   });
 
-  it('the status screen of the request', async () => {
+  it('the status screen of the request, the history and the details', async () => {
     const { page } = app;
     await textSize(page, 100);
     await chooseMenuEntry(page, 'Schedule/History');
     await expect.poll(() => page.locator('.page-schedule .status-band').innerText()).toContain('Open');
     await checkLargeText(page, 'status');
     await page.getByRole('tab', { name: 'History' }).click();
-    await page.locator('.page-history').waitFor();
-    expect(await layoutFaults(page)).toEqual([]);
+    const history = page.locator('.page-history');
+    await history.waitFor();
+    await history.getByRole('textbox', { name: 'Search by mobile number' }).fill('03451122334');
+    await history.getByRole('button', { name: 'Search' }).click();
+    await history.locator('.history-list ion-item').first().waitFor();
+    await checkLargeText(page, 'history');
+    await history.getByRole('button', { name: 'View' }).first().click();
+    await page.locator('.page-HistoryDetails').waitFor();
+    await checkLargeText(page, 'history-details');
   });
 });
 

@@ -177,9 +177,10 @@ describe('the history of a mobile number', () => {
     const { page } = app;
     await selectTab(page, 'History');
     const history = page.locator('.page-history');
-    const field = history.getByRole('spinbutton', { name: 'Mobile number' });
+    const field = history.getByRole('textbox', { name: 'Mobile number' });
     const searchButton = history.getByRole('button', { name: 'Search' });
     expect(await field.getAttribute('placeholder')).toBe('Search by mobile number');
+    expect(await field.getAttribute('inputmode')).toBe('tel');
 
     await field.fill(who.mobile.slice(0, 10));
     await searchButton.click();
@@ -228,7 +229,7 @@ describe('the history of a mobile number', () => {
     const app = await openTracking();
     const { page } = app;
     await selectTab(page, 'History');
-    const field = page.locator('.page-history').getByRole('spinbutton', { name: 'Mobile number' });
+    const field = page.locator('.page-history').getByRole('textbox', { name: 'Mobile number' });
     await field.fill(DEMO.unknownMobile);
     await page.locator('.page-history').getByRole('button', { name: 'Search' }).click();
     const alert = page.locator('ion-alert');

@@ -15,7 +15,7 @@ import { openStore, REQUEST_COLUMNS, type Area, type RequestRow, type Town } fro
 export interface BenchDatabase {
   /** TANKER_DB or DATABASE_URL for the service. */
   env: Record<string, string>;
-  /** A JSON file of mobile numbers and request numbers that the database holds. */
+  /** A JSON file of mobile numbers, request numbers and places (town and area ids) that the database holds. */
   samples: string;
 }
 
@@ -63,6 +63,7 @@ export async function prepareDatabase(target: BenchTarget, name: string, stored:
   const samples = {
     mobiles: (await direct.run('SELECT DISTINCT mobile FROM requests ORDER BY mobile LIMIT 10000')).map((r) => r.mobile),
     tickets: (await direct.run('SELECT number FROM requests ORDER BY id DESC LIMIT 10000')).map((r) => r.number),
+    places: (await direct.run('SELECT town_id AS "townID", id AS "AreaID" FROM areas WHERE hydrant_id IS NOT NULL ORDER BY id')),
   };
   await direct.finish();
   const file = join(target.dir, `${name}.samples.json`);

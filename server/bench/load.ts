@@ -16,6 +16,8 @@ export interface LoadPlan {
   samples?: string;
   /** InsertRequest: the first household of this generator; each request is a household of its own. */
   firstHousehold?: number;
+  /** InsertRequest: spread over every area of the city with a hydrant, not all to Anchor Lane. */
+  acrossCity?: boolean;
 }
 
 export interface LoadFigures {
@@ -29,19 +31,24 @@ export interface LoadFigures {
 
 const HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
-function registration(i: number): ServiceRequest {
+interface Samples {
+  mobiles: string[];
+  tickets: string[];
+  places: Array<{ townID: string; AreaID: string }>;
+}
+
+function registration(i: number, place = { townID: '1', AreaID: '101' }): ServiceRequest {
   return InsertRequest({
     cellNo: `034${String(i).padStart(8, '0')}`, Name: 'Bench Requester', House: `B-${i}`, Block: 'Block 1',
     Town: 'Harbour Town', Area: 'Anchor Lane', ZeltNo: `BC-${i}`, Lat: 24.9, Lng: 67.1, TS_ID: '1', GallonsID: '1',
-    EstimatedCharges: 1681, Hyd_ID: '1', AreaID: '101', townID: '1', DistanceCharges: 181, totalKm: 12.1,
+    EstimatedCharges: 1681, Hyd_ID: '1', ...place, DistanceCharges: 181, totalKm: 12.1,
     gallons: 1000, TS_Name: 'GPS', GallonsPrice: 1500, freeLimit: 5, DistancePerKMCharges: 25.5,
   });
 }
 
 async function run(plan: LoadPlan): Promise<LoadFigures> {
-  const samples = plan.samples
-    ? (JSON.parse(readFileSync(plan.samples, 'utf8')) as { mobiles: string[]; tickets: string[] })
-    : { mobiles: [], tickets: [] };
+  const samples: Samples = plan.samples ? JSON.parse(readFileSync(plan.samples, 'utf8')) : { mobiles: [], tickets: [], places: [] };
+  const place = (i: number) => (plan.acrossCity ? samples.places[i % samples.places.length] : undefined);
   let n = 0;
   const pick = (list: string[]) => list[n++ % list.length];
   const next: Record<LoadKind, () => string> = {
@@ -49,7 +56,10 @@ async function run(plan: LoadPlan): Promise<LoadFigures> {
     LoadCombo: () => requestUrl('/Home/', LoadCombo()),
     GetGridData: () => requestUrl('/Home/', GetGridData({ CellNo: pick(samples.mobiles) })),
     GetRecordAgainstTicket: () => requestUrl('/Home/', GetRecordAgainstTicket({ TicketNo: pick(samples.tickets) })),
-    InsertRequest: () => requestUrl('/Home/', registration((plan.firstHousehold ?? 0) + n++)),
+    InsertRequest: () => {
+      const i = (plan.firstHousehold ?? 0) + n++;
+      return requestUrl('/Home/', registration(i, place(i)));
+    },
   };
   let registered = 0;
   let refused = 0;

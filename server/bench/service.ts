@@ -1,13 +1,14 @@
 /**
  * `npm run bench:service`: requests per second and p50/p99 latency on loopback, on SQLite and on
  * PostgreSQL: a bare Fastify route in the same process (the baseline), LoadCombo, GetGridData,
- * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored,
- * LoadCombo while 64 connections insert, and on PostgreSQL InsertRequest over four service
- * processes. Load comes from separate processes. It prints figures and never fails for being slow.
+ * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored
+ * (to one area, and spread over the city's areas), LoadCombo while 64 connections insert, and on
+ * PostgreSQL InsertRequest over four service processes on the stored database. Load comes from
+ * separate processes. It prints figures and never fails for being slow.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { postgresBin, startThrowawayCluster, type Cluster } from '../src/testing/postgres-cluster';
@@ -58,12 +59,38 @@ async function load(plan: Omit<LoadPlan, 'seconds'>): Promise<LoadFigures> {
   return JSON.parse(out.trim().split('\n').at(-1)!) as LoadFigures;
 }
 
-const measure = (url: string, kind: LoadKind, db: BenchDatabase, extra: Partial<LoadPlan> = {}) =>
-  load({ url, kind, connections: CONNECTIONS, samples: db.samples, ...extra });
+/** One load generator falls behind a fast route: the connections are shared by two. */
+const LOAD_PROCESSES = 2;
+
+function together(each: LoadFigures[]): LoadFigures {
+  const sum = (pick: (f: LoadFigures) => number) => each.reduce((total, f) => total + pick(f), 0);
+  return {
+    rps: sum((f) => f.rps),
+    p50: Math.max(...each.map((f) => f.p50)),
+    p99: Math.max(...each.map((f) => f.p99)),
+    faults: sum((f) => f.faults),
+    registered: sum((f) => f.registered),
+    refused: sum((f) => f.refused),
+  };
+}
+
+async function measure(url: string, kind: LoadKind, db: BenchDatabase, extra: Partial<LoadPlan> = {}): Promise<LoadFigures> {
+  const connections = extra.connections ?? CONNECTIONS;
+  const generators = connections >= 16 ? LOAD_PROCESSES : 1;
+  const plans = Array.from({ length: generators }, (_, k) => ({
+    url, kind, samples: db.samples, ...extra,
+    connections: connections / generators,
+    firstHousehold: (extra.firstHousehold ?? 0) + k * 500_000,
+  }));
+  return together(await Promise.all(plans.map(load)));
+}
 
 const registrations = (f: LoadFigures) => `${f.registered.toLocaleString('en')} registered, ${f.refused} refused`;
 
-/** Households of each run start apart (a run registers far fewer than a million), so that every request registers. */
+/**
+ * Households of each run start a million apart, and those of each generator of a run 500,000
+ * apart (far more than a run registers), so that every request registers.
+ */
 let households = 0;
 const nextHouseholds = () => (households += 1_000_000);
 
@@ -98,29 +125,38 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
     const figures = await measure(server.url, kind, big, { firstHousehold: nextHouseholds() });
     rows.push({ what: label(`${kind}, ${stored} stored`), figures, note: kind === 'InsertRequest' ? registrations(figures) : undefined });
   }
+  const city = await measure(server.url, 'InsertRequest', big, { firstHousehold: nextHouseholds(), acrossCity: true });
+  rows.push({ what: label(`InsertRequest, ${stored} stored, across the city`), figures: city, note: registrations(city) });
   await server.stop();
 
   if (target.kind === 'postgres') {
-    const shared = await prepareDatabase(target, 'shared', 0);
-    const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
-    const each = await Promise.all(
-      servers.map((s) =>
-        measure(s.url, 'InsertRequest', shared, { connections: CONNECTIONS / SERVICE_PROCESSES, firstHousehold: nextHouseholds() }),
-      ),
-    );
-    const sum = (pick: (f: LoadFigures) => number) => each.reduce((total, f) => total + pick(f), 0);
-    const figures: LoadFigures = {
-      rps: sum((f) => f.rps),
-      p50: Math.max(...each.map((f) => f.p50)),
-      p99: Math.max(...each.map((f) => f.p99)),
-      faults: sum((f) => f.faults),
-      registered: sum((f) => f.registered),
-      refused: sum((f) => f.refused),
-    };
-    rows.push({ what: label(`InsertRequest, ${SERVICE_PROCESSES} processes (sum)`), figures, note: registrations(figures) });
-    await Promise.all(servers.map((s) => s.stop()));
+    for (const acrossCity of [false, true]) rows.push(await severalProcesses(big, acrossCity));
   }
   return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
+}
+
+/** InsertRequest over several service processes on one database, 64 connections in all: the sum. */
+async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Promise<Row> {
+  const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
+  try {
+    const each = await Promise.all(
+      servers.map((s) =>
+        load({
+          url: s.url,
+          kind: 'InsertRequest',
+          samples: shared.samples,
+          connections: CONNECTIONS / SERVICE_PROCESSES,
+          firstHousehold: nextHouseholds(),
+          acrossCity,
+        }),
+      ),
+    );
+    const figures = together(each);
+    const what = `postgres: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
+    return { what, figures, note: `sum; ${registrations(figures)}` };
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
 }
 
 function print(rows: Array<Row & { ratio?: number }>): void {
@@ -142,7 +178,9 @@ function print(rows: Array<Row & { ratio?: number }>): void {
 const dir = mkdtempSync(join(tmpdir(), 'tanker-bench-'));
 let cluster: Cluster | undefined;
 try {
+  const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
   console.log(`tanker service benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
+  console.log(`  ${cpus().length} cores, load average at start ${load()}`);
   const rows = await runsOn({ kind: 'sqlite', dir });
   if (postgresBin()) {
     // A cluster of its own, with the server's defaults for durability: fsync on, every commit synced.
@@ -152,6 +190,7 @@ try {
     console.log('PostgreSQL: not measured, no PostgreSQL server is installed here');
   }
   print(rows);
+  console.log(`\nload average at the end ${load()} (figures from a busy machine are lower, their ratios less so)`);
 } finally {
   await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });

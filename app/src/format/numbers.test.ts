@@ -39,6 +39,9 @@ describe('displayValue', () => {
     [2.5e-7, '0.00000025'],
     [undefined, ''],
     [null, ''],
+    [{ deep: { er: 1 } }, ''],
+    [['a', 'b'], ''],
+    [Infinity, ''],
   ])('shows %j as %j', (value, shown) => {
     expect(displayValue(value)).toBe(shown);
   });

@@ -14,13 +14,15 @@ export function shortestNumber(value: number): string {
   return point <= 0 ? `${sign}0.${'0'.repeat(-point)}${digits}` : sign + digits.padEnd(point, '0');
 }
 
-/** A reply value as shown on a screen: text unchanged, a number in shortest form, absent or null empty. */
+/**
+ * A reply value as shown on a screen: text unchanged, a number in shortest form, absent or null
+ * empty. A list or an object is no value to show: it shows as empty too.
+ */
 export function displayValue(value: unknown): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return shortestNumber(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? shortestNumber(value) : '';
   if (typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return '';
 }
 
 /**

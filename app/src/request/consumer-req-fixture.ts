@@ -86,8 +86,15 @@ export class FormDriver {
     await flush();
   }
 
+  /** The newest request to an endpoint gets no reply at all (the line dropped it). */
   async fail(endpoint: string): Promise<void> {
-    this.http.last(endpoint).reply(500, '');
+    this.http.last(endpoint).fail();
+    await flush();
+  }
+
+  /** The newest request to an endpoint is answered, but not with a reply of the service. */
+  async answerWith(endpoint: string, status: number, body: string): Promise<void> {
+    this.http.last(endpoint).reply(status, body);
     await flush();
   }
 

@@ -46,17 +46,27 @@ describe('start-up', () => {
     expect(form.enabled()).toEqual(['Cell Number', 'Name', 'House No.', 'Block/Sector/Phase', 'Town']);
   });
 
-  it.each([
-    ['a failed request', (f: FormDriver) => f.fail('LoadCombo')],
-    ['an unreadable body', async (f: FormDriver) => f.http.last('LoadCombo').reply(200, '<html>')],
-  ])('leaves the lists unset after %s', async (_case, answer) => {
+  it('leaves the lists unset after a request that got no reply, and says nothing', async () => {
     const form = await openForm();
-    await answer(form);
-    await flush();
+    await form.fail('LoadCombo');
     expect(form.page.keys).toBeUndefined();
     expect(form.page.TS_Keys).toBeUndefined();
     expect(form.services.platform.store.data.has('ComboData')).toBe(false);
     expect(form.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable body', 200, '<html>'],
+    ['a 400', 400, '{"error":"bad request"}'],
+    ['a proxy\'s 502', 502, ''],
+  ])('leaves the lists unset after %s and says why Town offers nothing', async (_case, status, body) => {
+    const form = await openForm();
+    await form.answerWith('LoadCombo', status, body);
+    expect(form.page.keys).toBeUndefined();
+    expect(form.services.platform.store.data.has('ComboData')).toBe(false);
+    expect(form.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['Connection Timeout', 'Unable to process your request']]);
+    form.alerts.press('OK');
+    expect(form.nav.root.top!.model).toBe(form.page);
   });
 
   it('asks for the position once and keeps quiet when it is refused', async () => {
@@ -115,12 +125,11 @@ describe('cellno: the lookup when the focus leaves Cell Number', () => {
     ['3001234567', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
     ['030012345', 'Invalid Length', 'Please enter Mobile Number of length 11'],
     ['030012345678', 'Invalid Length', 'Please enter Mobile Number of length 11'],
-  ])('"%s" shows "%s", sends nothing and puts the cursor back in Cell Number', async (number, title, subtitle) => {
+  ])('"%s" shows "%s" and sends nothing', async (number, title, subtitle) => {
     const form = await loadedForm();
     form.leaveCell(number);
     expect(form.alerts.last).toMatchObject({ title, subtitle, buttons: ['OK'] });
     expect(form.http.to('CheckRecordAgainstCell')).toEqual([]);
-    expect(form.services.focus.moves).toEqual(['focusCellno']);
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
   });

@@ -19,8 +19,22 @@ import {
   GetGallonsForTown,
   LoadCombo,
 } from '../service/endpoints';
-import { codeIs, field, requiredField, requiredText, textOf } from '../service/reply';
+import { codeIs, textOf, UnreadableReply } from '../service/reply';
+import {
+  readAreaSupply,
+  readConsumption,
+  readDistance,
+  readHydrantGallons,
+  readReferenceLists,
+  readRequester,
+  readTownQuota,
+  type AreaSupply,
+  type ReferenceLists,
+  type RequesterRecord,
+} from '../service/replies';
 import { keyedOrder, shortestNumber } from '../format/numbers';
+import type { CallFailure } from '../service/service-client';
+import { isDigitsOnly, readMobileNumber } from './mobile-number';
 import type { ConsumerDetails, ReqSummaryParams, SelectedLocation } from './req-summary-params';
 import {
   afterFirstDash,
@@ -192,6 +206,8 @@ export class ConsumerReqPage {
   private discarded = false;
   /** A typed area handed over from the form before, kept until the box is ticked again. */
   private carriedArea: string | undefined;
+  /** The requester's texts handed over from the form before: the resident's own typing. */
+  private carried: Partial<Record<RequesterText, string>> = {};
   private listsAsked = false;
   private stopWatchingConnection: (() => void) | undefined;
 
@@ -265,8 +281,13 @@ export class ConsumerReqPage {
     this.send(
       LoadCombo(),
       this.askedNothing,
-      (result) => this.takeLists(result),
-      undefined,
+      readReferenceLists,
+      (lists) => this.takeLists(lists),
+      (failure) => {
+        // Nothing is typed yet and the lists come again with the line: the alert only tells why
+        // Town offers nothing.
+        if (failure.answered && !this.discarded) this.presentAlert('Connection Timeout', 'Unable to process your request', '');
+      },
       () => (this.listsAsked = false),
     );
   }
@@ -278,19 +299,18 @@ export class ConsumerReqPage {
     this.loadCombo();
   }
 
-  private takeLists(result: unknown): void {
-    this.services.prefs.setPreference(PreferenceKeys.ComboData, result);
-    this.ComboArray = result;
-    const towns = field(result, 'TownList');
-    const services = field(result, 'TankerServiceList');
-    this.keys = keyedOrder(towns);
-    this.townList = towns;
-    this.AreaDict = field(result, 'AreaList');
-    this.IsConsReqArea = field(result, 'IsConsRequiredArea');
-    this.IsConsReqTown = field(result, 'IsConsRequiredTown');
-    this.AreaKeysDict = field(result, 'AreaListKeys');
-    this.TS_Keys = keyedOrder(services);
-    this.tankerServiceList = services;
+  /** The lists as read from the reply; the reply's whole result, an object, is kept under "ComboData". */
+  private takeLists(lists: ReferenceLists): void {
+    this.services.prefs.setPreference(PreferenceKeys.ComboData, this.LoadData);
+    this.ComboArray = this.LoadData;
+    this.keys = keyedOrder(lists.TownList);
+    this.townList = lists.TownList;
+    this.AreaDict = lists.AreaList;
+    this.IsConsReqArea = lists.IsConsRequiredArea;
+    this.IsConsReqTown = lists.IsConsRequiredTown;
+    this.AreaKeysDict = lists.AreaListKeys;
+    this.TS_Keys = keyedOrder(lists.TankerServiceList);
+    this.tankerServiceList = lists.TankerServiceList;
   }
 
   /** The typed texts handed over by the form before, if any. */
@@ -301,6 +321,7 @@ export class ConsumerReqPage {
       if (typeof value === 'string' && value !== '') this[member] = value;
     }
     if (this.appprefaddarea) this.carriedArea = this.appprefaddarea;
+    for (const member of REQUESTER_TEXTS) if (this[member]) this.carried[member] = this[member];
   }
 
   /** What the resident typed, for the fresh form. */
@@ -338,9 +359,10 @@ export class ConsumerReqPage {
   cellno(): void {
     const number = this.control('cellno');
     if (isEmpty(number)) return;
-    if (!number.startsWith('03')) {
+    // The field shows the number as it is read and sent.
+    if (number !== this.appprefcellno) this.appprefcellno = number;
+    if (!number.startsWith('03') || !isDigitsOnly(number)) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
-      this.services.focus.focus(this.focousCellNo);
       this.disable(
         'isDisabledname',
         'isDisabledblock',
@@ -357,7 +379,6 @@ export class ConsumerReqPage {
     }
     if (number.length !== 11) {
       this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
-      this.services.focus.focus(this.focousCellNo);
       return;
     }
     this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');
@@ -365,9 +386,10 @@ export class ConsumerReqPage {
     this.send(
       CheckRecordAgainstCell({ CellNo: number }),
       this.askedNumber,
-      (result) => this.applyLookup(result, typed),
+      readRequester,
+      (requester) => this.applyLookup(requester, typed),
       () => {
-        this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+        this.connectionAlert();
         this.DefinedDistance = '';
       },
     );
@@ -377,20 +399,20 @@ export class ConsumerReqPage {
    * A lookup's reply. It fills in (or, for an unknown number, empties) only the fields that the
    * resident has left as they were when the lookup was sent: what was typed meanwhile stays.
    */
-  private applyLookup(result: unknown, typed: Record<RequesterText, string>): void {
-    const status = requiredField(result, 'InsertStatus');
+  private applyLookup(requester: RequesterRecord, typed: Record<RequesterText, string>): void {
+    const status = required(requester.InsertStatus, 'InsertStatus');
     if (codeIs(status, '00')) {
       this.fillUnedited(typed, {
-        appprefname: textOf(field(result, 'Name')),
-        appprefhouseno: textOf(field(result, 'HouseNo')),
-        appprefblck: textOf(field(result, 'Block')),
-        appprefconno: textOf(field(result, 'consumerNo')),
+        appprefname: requester.Name,
+        appprefhouseno: requester.HouseNo,
+        appprefblck: requester.Block,
+        appprefconno: requester.consumerNo,
       });
-      this.DefinedDistance = textOf(field(result, 'TotalDistance'));
-      this.Cons_Name = field(result, 'Cons_Name') ?? '';
-      this.Cons_Address = field(result, 'Cons_Address') ?? '';
-      this.Cons_Arrears = field(result, 'Cons_Arrears') ?? '';
-      this.Cons_Category = field(result, 'Cons_Category') ?? '';
+      this.DefinedDistance = requester.TotalDistance;
+      this.Cons_Name = requester.Cons_Name;
+      this.Cons_Address = requester.Cons_Address;
+      this.Cons_Arrears = requester.Cons_Arrears;
+      this.Cons_Category = requester.Cons_Category;
       const details: ConsumerDetails = {
         ConsName: this.Cons_Name,
         ConsAddress: this.Cons_Address,
@@ -423,8 +445,8 @@ export class ConsumerReqPage {
     this.TownID = k;
     this.isDisabledarea = false;
     this.townConsState = textOf(entryOf(this.IsConsReqTown, k));
-    this.send(ChecktankerCount({ TownID: k }), this.askedTown, (result) => {
-      const quota = field(result, 'CheckTankerCount');
+    this.send(ChecktankerCount({ TownID: k }), this.askedTown, readTownQuota, (reply) => {
+      const quota = reply.CheckTankerCount;
       this.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
         this.presentAlert(
@@ -443,7 +465,7 @@ export class ConsumerReqPage {
       this.TService = '';
       this.Gallons = '';
       this.areaList = areaEntries(this.AreaList);
-    });
+    }, this.stepFailed(() => this.unpick('town', k)));
   }
 
   AreaChange(n: string): void {
@@ -458,10 +480,11 @@ export class ConsumerReqPage {
     this.AreaID = areaId;
     const townId = this.TownID;
 
-    if (isEmpty(this.appprefblck) || isEmpty(this.appprefhouseno)) {
-      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, (result) => {
-        if (this.quotaTest(result, name)) this.areaConsumerRule(areaId);
-      });
+    const undo = this.stepFailed(() => this.unpick('areas', n));
+    if (isEmpty(this.control('block')) || isEmpty(this.control('houseno'))) {
+      this.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), this.askedArea, readAreaSupply, (supply) => {
+        if (this.quotaTest(supply, name)) this.areaConsumerRule(areaId);
+      }, undo);
       return;
     }
     this.areaConsumerRule(areaId);
@@ -469,16 +492,17 @@ export class ConsumerReqPage {
       GetGallonsForAddress({
         TownID: townId,
         AreaID: areaId,
-        Add1: this.appprefhouseno,
-        Add2: this.appprefblck,
+        Add1: this.control('houseno'),
+        Add2: this.control('block'),
         Add3: this.TownName,
         Add4: this.AreaName,
       }),
       this.askedArea,
-      (result) => {
-        const open = requiredField(result, 'InsertStatus');
+      readAreaSupply,
+      (supply) => {
+        const open = required(supply.InsertStatus, 'InsertStatus');
         if (codeIs(open, '00') || codeIs(open, '01')) {
-          this.quotaTest(result, name);
+          this.quotaTest(supply, name);
           return;
         }
         this.presentAlert(
@@ -487,34 +511,34 @@ export class ConsumerReqPage {
           'Connection',
         );
       },
+      undo,
     );
   }
 
   /** Applies an area's GetGallons reply; true when a tanker is available there. */
-  private quotaTest(result: unknown, areaName: string): boolean {
-    const quota = field(result, 'CheckTankerCount');
+  private quotaTest(supply: AreaSupply, areaName: string): boolean {
+    const quota = supply.CheckTankerCount;
     const available = quota === undefined || codeIs(quota, '03') || codeIs(quota, '');
     if (!available) {
       this.presentAlert('No Tanker Available', `Daily quota for ${areaName} exceeded. Try again tomorrow`, '');
       this.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
       return false;
     }
-    this.takeGallonsAndHydrant(result);
+    this.takeGallonsAndHydrant(supply);
     this.Gallons = '';
     return true;
   }
 
   /** The tank sizes and the hydrant of a GetGallons reply, and the steps they open. */
-  private takeGallonsAndHydrant(result: unknown): void {
-    const gallons = field(result, 'NoofGallons');
-    this.gallonsList = gallons;
-    this.gallonsKey = keyedOrder(gallons);
-    this.Hyd_ID = textOf(field(result, 'Hyd_ID'));
+  private takeGallonsAndHydrant(supply: AreaSupply): void {
+    this.gallonsList = supply.NoofGallons;
+    this.gallonsKey = keyedOrder(supply.NoofGallons);
+    this.Hyd_ID = supply.Hyd_ID;
     this.isDisabledtankerService = false;
     this.disable('isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
     if (this.Hyd_ID !== NO_HYDRANT) {
-      this.Hyd_Longitude = textOf(field(result, 'Hyd_Longitude'));
-      this.Hyd_Latitude = textOf(field(result, 'Hyd_Latiitude'));
+      this.Hyd_Longitude = supply.Hyd_Longitude;
+      this.Hyd_Latitude = supply.Hyd_Latiitude;
     }
   }
 
@@ -549,10 +573,10 @@ export class ConsumerReqPage {
       this.isDisabledAddArea = false;
       this.appprefaddarea = this.carriedArea ?? '';
       this.carriedArea = undefined;
-      this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, (result) => {
-        this.takeGallonsAndHydrant(result);
+      this.send(GetGallonsForTown({ TownID: this.TownID }), this.askedArea, readAreaSupply, (supply) => {
+        this.takeGallonsAndHydrant(supply);
         this.townConsumerRule();
-      });
+      }, this.stepFailed());
       return;
     }
     this.appprefconno = '';
@@ -577,8 +601,9 @@ export class ConsumerReqPage {
         TS_ID: s,
       }),
       this.askedService,
-      (result) => {
-        const { status, rest } = splitStatus(requiredText(result, 'CheckGallons'));
+      readConsumption,
+      (reply) => {
+        const { status, rest } = splitStatus(reply.CheckGallons);
         this.ConsumptionStatus = status;
         if (status === '00') {
           this.presentAlert(
@@ -591,6 +616,7 @@ export class ConsumerReqPage {
         }
         this.isDisabledGallons = false;
       },
+      this.stepFailed(() => this.unpick('TService', s)),
     );
   }
 
@@ -598,8 +624,8 @@ export class ConsumerReqPage {
     this.isDisabledMap = false;
     this.GallonsCount = textOf(entryOf(this.gallonsList, g));
     if (this.TS_ID !== '1') return;
-    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), this.askedSize, (result) => {
-      const remaining = requiredText(result, 'GetGallonsStatus');
+    this.send(CheckGallonsCount({ HydID: this.Hyd_ID, RequestedGallons: this.GallonsCount }), this.askedSize, readHydrantGallons, (reply) => {
+      const remaining = reply.GetGallonsStatus;
       this.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
         const rest = afterFirstDash(remaining);
@@ -616,7 +642,7 @@ export class ConsumerReqPage {
         return;
       }
       this.isDisabledMap = false;
-    });
+    }, this.stepFailed());
   }
 
   // ---- Delivery location and distance ----
@@ -663,11 +689,13 @@ export class ConsumerReqPage {
       this.send(
         GetDistance({ origin: this.origin(), destination: this.destination(), Key: key }),
         this.askedPoints,
-        (result) => {
-          this.Distance = requiredText(result, 'TotalDistance');
+        readDistance,
+        (reply) => {
+          this.Distance = reply.TotalDistance;
           this.DistanceValue = beforeFirstBlank(this.Distance);
           this.isDiabledButton = false;
         },
+        this.stepFailed(),
       );
     });
   }
@@ -683,7 +711,7 @@ export class ConsumerReqPage {
       [isEmpty(this.control('block')), 'Please enter your Block', () => this.changeBlock()],
       [isEmpty(this.town), 'Please select your Town', () => this.changetown()],
       [isEmpty(this.areas) && !this.isDisabledarea, 'Please select your Area', () => this.changeArea()],
-      [isEmpty(this.appprefaddarea) && !this.isDisabledAddArea, 'Please select your Area', () => this.changeAddArea()],
+      [isEmpty(this.typedArea()) && !this.isDisabledAddArea, 'Please select your Area', () => this.changeAddArea()],
       [isEmpty(this.DistanceValue), 'Please define your location on Map'],
       [isEmpty(this.Gallons), 'Please Select gallons'],
     ];
@@ -716,10 +744,10 @@ export class ConsumerReqPage {
       HouseNo: this.control('houseno'),
       Block: this.control('block'),
       AreaID: this.AreaID ?? '',
-      Areaname: (this.zeltForm?.AreaNotExist.value ? this.appprefaddarea : this.AreaName) ?? '',
+      Areaname: (this.zeltForm?.AreaNotExist.value ? this.typedArea() : this.AreaName) ?? '',
       Townid: this.TownID ?? '',
       GallonsCountRemaining: this.GallonsCountRemaining,
-      TownName: this.TownName ?? '',
+      TownName: this.chosenTownName(),
       TankerService: this.TS_Name,
       TankerServiceID: this.TS_ID,
       TotalDistance: this.totalDistance,
@@ -802,18 +830,67 @@ export class ConsumerReqPage {
     return Object.fromEntries(REQUESTER_TEXTS.map((member) => [member, this[member] ?? ''])) as Record<RequesterText, string>;
   }
 
-  /** Writes each value whose field still holds what it held in `typed`. */
+  /**
+   * Writes each value whose field still holds what it held in `typed`. A text handed over from
+   * the form before is the resident's own typing too: a lookup made on the fresh form, to which
+   * the resident came back after a "Connection" alert, neither replaces nor empties it.
+   */
   private fillUnedited(typed: Record<RequesterText, string>, values: Record<RequesterText, string>): void {
     for (const member of REQUESTER_TEXTS) {
-      if ((this[member] ?? '') === typed[member]) this[member] = values[member];
+      const current = this[member] ?? '';
+      if (current !== typed[member] || current === this.carried[member]) continue;
+      this[member] = values[member];
     }
   }
 
   // ---- Plumbing ----
 
-  /** The value of a control of the form as text; "" before the form exists or while unset. */
+  /**
+   * The value of a control of the form as text, as it is checked and sent: "" before the form
+   * exists or while unset, without the blanks that keyboards add around a text, and for Cell
+   * Number the mobile number as read from what was typed.
+   */
   private control(name: 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory'): string {
-    return this.zeltForm?.[name].value ?? '';
+    const text = (this.zeltForm?.[name].value ?? '').trim();
+    return name === 'cellno' ? readMobileNumber(text) : text;
+  }
+
+  /**
+   * The name of the town chosen, for the confirmation. `TownName` names only the town whose
+   * quota check last passed: after a town whose quota is used up and a typed area, it is empty
+   * or names an earlier town, and the registration would name no town or the wrong one.
+   */
+  private chosenTownName(): string {
+    const chosen = textOf(entryOf(this.townList, this.TownID));
+    return chosen || (this.TownName ?? '');
+  }
+
+  /** The area typed in "Enter Area", as it is checked and sent. */
+  private typedArea(): string {
+    return (this.appprefaddarea ?? '').trim();
+  }
+
+  /** The connection alert of this screen: it starts over with a fresh form that keeps the typing. */
+  private connectionAlert(): void {
+    this.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+  }
+
+  /**
+   * The failure of a step of the cascade. An answer that is no reply of the service (a 400, a
+   * proxy's page) is told to the resident with the connection alert. Without any answer only a
+   * diagnostic line is written, and the pick whose check failed is undone, so that the same
+   * option can be picked again once the line is back.
+   */
+  private stepFailed(undo?: () => void): (failure: CallFailure) => void {
+    return (failure) => {
+      if (failure.answered) this.connectionAlert();
+      else undo?.();
+    };
+  }
+
+  /** Clears a select whose pick is still `key`. */
+  private unpick(member: 'town' | 'areas' | 'TService', key: string): void {
+    if (this[member] === key) this[member] = '';
   }
 
   private enable(...flags: EnableFlag[]): void {
@@ -826,14 +903,15 @@ export class ConsumerReqPage {
 
   /**
    * Calls the service. Its reply, or its failure, is handled only while the question it was
-   * asked for still stands; each reply handled is kept in the reply holders before its handler
-   * reads it.
+   * asked for still stands; each reply handled is kept in the reply holders, then read into the
+   * shape its handler takes, and a result that cannot be read so ends the handling there.
    */
-  private send(
+  private send<T>(
     request: ServiceRequest,
     question: Question,
-    onResult: (result: unknown) => void,
-    onFailure?: () => void,
+    read: (result: unknown) => T | undefined,
+    onRead: (reply: T) => void,
+    onFailure?: (failure: CallFailure) => void,
     onEnd?: () => void,
   ): void {
     const asked = question();
@@ -848,12 +926,14 @@ export class ConsumerReqPage {
         if (!stands()) return;
         this.ComboData = reply.reply;
         this.LoadData = reply.result;
-        onResult(reply.result);
+        const answer = read(reply.result);
+        if (answer === undefined) throw new UnreadableReply('the reply has no result of the shape it is read in');
+        onRead(answer);
       },
       (failure) => {
         if (!stands()) return;
         this.log(`${request.endpoint} failed:`, failure.message);
-        onFailure?.();
+        onFailure?.(failure);
       },
       {
         onEnd: () => {
@@ -867,4 +947,10 @@ export class ConsumerReqPage {
   private log(...parts: unknown[]): void {
     this.services.platform.log.log(...parts);
   }
+}
+
+/** A field the handling needs; its absence ends the handling. */
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new UnreadableReply(`reply lacks ${name}`);
+  return value;
 }

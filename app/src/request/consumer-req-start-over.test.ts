@@ -90,6 +90,26 @@ describe('starting over after an alert with the action "Connection"', () => {
     expect(page.keys).toEqual(['1', '2', '10']);
   });
 
+  it.each([
+    ['"01", a number the service does not know', { InsertStatus: '01' }],
+    ['"00", a known requester', { InsertStatus: '00', Name: 'Bilal Ahmed', HouseNo: 'B-14', Block: 'Block 2', consumerNo: 'ZC-9' }],
+  ])('a lookup on the fresh form answered %s keeps the texts handed over', async (_case, result) => {
+    const form = await typedOnForm({ areaTyped: false });
+    form.page.cellno();
+    await form.fail('CheckRecordAgainstCell');
+    form.alerts.press('OK');
+    const page = fresh(form);
+    await flush();
+    const next = new FormDriver(form.services, form.nav, page);
+    page.cellno();
+    await next.answer('CheckRecordAgainstCell', result);
+    expect(typedOf(page).slice(0, 5)).toEqual(TYPED);
+    next.type('name', 'Ayesha K.');
+    page.cellno();
+    await next.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
+    expect(page.appprefname).toBe('');
+  });
+
   it('keeps a typed area through the tick that opens Enter Area again, and sends it on', async () => {
     const form = await typedOnForm({ areaTyped: true });
     form.page.cellno();

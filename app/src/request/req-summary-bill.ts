@@ -1,18 +1,6 @@
 /** The estimated bill: how the service's figures are rounded, and the lines the requester reads. */
 import { groupedNumber, leadingNumber, precisionRound, shortestNumber } from '../format/numbers';
-
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
-/**
- * A figure of the bill reply as a number: a finite JSON number, or a text that reads wholly as
- * a decimal number. Anything else (absent, null, "abc", "") is no figure, so it shows nothing
- * and is sent empty rather than as "NaN".
- */
-export function billFigure(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
-  return undefined;
-}
+import { readFigure } from '../service/replies';
 
 /** A text read from its start as a number, rounded to a whole number with halves upward; "" when it holds none. */
 export function wholeNumber(text: string): string {
@@ -20,9 +8,13 @@ export function wholeNumber(text: string): string {
   return Number.isFinite(value) ? shortestNumber(Math.round(value) + 0) : '';
 }
 
-/** A rate: rounded to two places, in shortest form (25.456 gives 25.46, 1.005 gives 1). */
+/**
+ * A rate: rounded to two places, in shortest form (25.456 gives 25.46, 1.005 gives 1). A value
+ * that is no finite figure (absent, "abc", "", "1e309") shows nothing and is sent empty, never
+ * as "NaN" or "Infinity".
+ */
 export function twoPlaces(value: unknown): string {
-  const figure = billFigure(value);
+  const figure = readFigure(value);
   return figure === undefined ? '' : shortestNumber(precisionRound(figure, 2));
 }
 

@@ -217,6 +217,29 @@ describe('the estimated bill', () => {
     expect(log.lines.some((l) => l.startsWith('GenerateBill failed'))).toBe(true);
     expect([page.txtName, page.txtTotalCharges, page.EstimatedCost, page.mobno]).toEqual(['', '', '', '']);
   });
+
+  it.each([
+    ['a 400', 400, '{"error":"there is no tariff"}'],
+    ['a captive portal\'s page', 200, '<html>Sign in</html>'],
+    ['a proxy\'s 502', 502, ''],
+  ])('after %s instead of a bill says "System Error", whose "Ok" leaves the form as it was', async (_case, status, body) => {
+    const s = open();
+    s.http.last('GenerateBill').reply(status, body);
+    await flush();
+    expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request', buttons: ['Ok'] });
+    s.alerts.press('Ok');
+    expect(s.isOpen()).toBe(false);
+    expect(s.formIsTheSame()).toBe(true);
+  });
+
+  it('says nothing of a bill answered badly while a registration is under way', async () => {
+    const s = open();
+    s.page.save();
+    s.http.last('GenerateBill').reply(400, '');
+    await flush();
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.page.progressText).toBe('Registering your request…');
+  });
 });
 
 const EMPTY_UNLESS_GIVEN = [

@@ -7,7 +7,8 @@ import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { bold, br, type SubtitlePart } from '../shell/alerts';
 import { PreferenceKeys } from '../shell/app-preference';
 import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
-import { codeIs, field, textOf, type ServiceReply } from '../service/reply';
+import { codeIs, textOf } from '../service/reply';
+import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
 import type { CallFailure } from '../service/service-client';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from './req-summary-bill';
 import type { ReqSummaryParams } from './req-summary-params';
@@ -105,8 +106,19 @@ export class ReqSummaryPage {
         GallonsID: this.GallonsID,
         TS_ID: this.TankerServiceID,
       }),
-      (reply) => this.showBill(reply),
-      (error) => this.services.platform.log.log('GenerateBill failed', error.message),
+      (reply) => {
+        const bill = readBill(reply.result);
+        if (bill) this.showBill(bill);
+        else this.services.platform.log.log('GenerateBill: the reply holds no bill');
+      },
+      (failure) => {
+        this.services.platform.log.log('GenerateBill failed', failure.message);
+        // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
+        // already under way; without any answer the screen stays, as before, with empty values.
+        if (failure.answered && this.submission === 'none') {
+          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+        }
+      },
     );
   }
 
@@ -147,10 +159,10 @@ export class ReqSummaryPage {
         DistancePerKMCharges: this.DistanceRatePerKM,
       }),
       (reply) => {
-        const status = field(reply.result, 'InsertStatus');
-        if (typeof status !== 'string') return;
+        const registration = readRegistration(reply.result);
+        if (!registration) return;
         answered = true;
-        this.showOutcome(status);
+        this.showOutcome(registration.InsertStatus);
       },
       (failure) => {
         answered = true;
@@ -191,12 +203,12 @@ export class ReqSummaryPage {
     });
   }
 
-  private showBill({ result }: ServiceReply): void {
-    this.EstimatedCost = wholeAfterTwoPlaces(field(result, 'EstimatedCharges'));
-    this.DistanceCost = wholeAfterTwoPlaces(field(result, 'DistanceCharges'));
-    this.DistanceRatePerKM = twoPlaces(field(result, 'DistancePerKM'));
-    this.TankerRate = twoPlaces(field(result, 'TankerRate'));
-    this.FreeKm = wholeAfterTwoPlaces(field(result, 'FreeKM'));
+  private showBill(bill: Bill): void {
+    this.EstimatedCost = wholeAfterTwoPlaces(bill.EstimatedCharges);
+    this.DistanceCost = wholeAfterTwoPlaces(bill.DistanceCharges);
+    this.DistanceRatePerKM = twoPlaces(bill.DistancePerKM);
+    this.TankerRate = twoPlaces(bill.TankerRate);
+    this.FreeKm = wholeAfterTwoPlaces(bill.FreeKM);
     this.takeRecord();
     this.fillDisplay();
   }
@@ -256,11 +268,12 @@ export class ReqSummaryPage {
     this.services.client.call(
       CheckRecordAgainstCell({ CellNo: this.mobno }),
       (reply) => {
-        const status = field(reply.result, 'InsertStatus');
+        const status = readRequester(reply.result)?.InsertStatus;
         if (status === undefined) return;
         decided = true;
-        const open = typeof status === 'string' && status !== '' && !codeIs(status, '00') && !codeIs(status, '01');
-        if (open) this.registeredAs(status);
+        // Only a text the service sent is a request number.
+        const number = readRequestNumber(status);
+        if (number && !codeIs(number, '00') && !codeIs(number, '01')) this.registeredAs(number);
         else this.notRegistered();
       },
       (failure) => {

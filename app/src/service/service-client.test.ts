@@ -90,12 +90,15 @@ describe('reading replies', () => {
     ['a body that is not JSON', '<html>Service Unavailable</html>'],
     ['a truncated JSON body', '{"result": {"a"'],
     ['the JSON null', 'null'],
-  ])('ends the handling silently on %s', async (_case, body) => {
-    const { platform, outcomes, call } = setup();
-    call();
+  ])('runs the failure reaction, never the success reaction, on %s', async (_case, body) => {
+    const { platform, client } = setup();
+    const failures: CallFailure[] = [];
+    const successes: unknown[] = [];
+    client.call(LoadCombo(), (reply) => successes.push(reply), (failure) => failures.push(failure));
     platform.http.last('LoadCombo').reply(200, body);
     await flush();
-    expect(outcomes).toEqual([]);
+    expect(successes).toEqual([]);
+    expect(failures.map((f) => [f.kind, f.answered, f.refused])).toEqual([['unreadable', true, false]]);
   });
 
   it.each([
@@ -159,7 +162,8 @@ describe('reading replies', () => {
 describe('end reaction', () => {
   it.each([
     ['a success', (r: { replyJson(v: unknown): void }) => r.replyJson({ result: {} }), ['success', 'end']],
-    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['end']],
+    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['failure', 'end']],
+    ['a reply its reaction cannot read', (r: { replyJson(v: unknown): void }) => r.replyJson({}), ['success', 'end']],
     ['a failure', (r: { fail(): void }) => r.fail(), ['failure', 'end']],
   ])('runs once, after the reaction, on %s', async (_case, answer, expected) => {
     const { platform, client } = setup();
@@ -230,11 +234,12 @@ describe('time-out', () => {
 
 describe('failures', () => {
   it.each([
-    ['no reply', (r: SentRequest) => r.fail(new Error('network down')), 'no reply', undefined, false],
-    ['a 400', (r: SentRequest) => r.reply(400, '{"error":"bad"}'), 'status', 400, true],
-    ['a 404', (r: SentRequest) => r.reply(404, ''), 'status', 404, true],
-    ['a 502 from a proxy', (r: SentRequest) => r.reply(502, '<html>'), 'status', 502, false],
-  ])('%s is told apart: its kind, its status, whether it was refused', async (_case, answer, kind, status, refused) => {
+    ['no reply', (r: SentRequest) => r.fail(new Error('network down')), 'no reply', undefined, false, false],
+    ['a 400', (r: SentRequest) => r.reply(400, '{"error":"bad"}'), 'status', 400, true, true],
+    ['a 404', (r: SentRequest) => r.reply(404, ''), 'status', 404, true, true],
+    ['a 502 from a proxy', (r: SentRequest) => r.reply(502, '<html>'), 'status', 502, false, true],
+    ['a captive portal\'s page', (r: SentRequest) => r.reply(200, '<html>Sign in</html>'), 'unreadable', undefined, false, true],
+  ])('%s is told apart: its kind, its status, whether it was refused or answered', async (_case, answer, kind, status, refused, answered) => {
     const { platform, client } = setup();
     const failures: CallFailure[] = [];
     client.call(LoadCombo(), () => undefined, (failure) => failures.push(failure));
@@ -242,7 +247,7 @@ describe('failures', () => {
     await flush();
     expect(failures).toHaveLength(1);
     expect(failures[0]).toBeInstanceOf(CallFailure);
-    expect([failures[0].kind, failures[0].status, failures[0].refused]).toEqual([kind, status, refused]);
+    expect([failures[0].kind, failures[0].status, failures[0].refused, failures[0].answered]).toEqual([kind, status, refused, answered]);
   });
 
   it('a time-out is a failure of its own kind', async () => {

@@ -5,7 +5,7 @@
  */
 import type { DiagnosticLog, HttpTransport, Timers } from '../platform/types';
 import { shortestNumber } from '../format/numbers';
-import { UnreadableReply, type ServiceReply } from './reply';
+import { depthWithin, frozen, isObject, MAX_REPLY_CHARS, MAX_REPLY_DEPTH, UnreadableReply, type ServiceReply } from './reply';
 import type { ServiceRequest, ParamValue } from './endpoints';
 
 /** The JSON encoding of an empty text: the body of every request. */
@@ -17,8 +17,12 @@ export const REQUEST_BODY = '""';
  */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-/** How a call failed: no reply at all, none within the time-out, or a status outside 2xx. */
-export type FailureKind = 'no reply' | 'time-out' | 'status';
+/**
+ * How a call failed: no reply at all, none within the time-out, a status outside 2xx, or a body
+ * that is no reply of the service (empty, not JSON, the JSON null: a captive portal's page, a
+ * proxy's answer).
+ */
+export type FailureKind = 'no reply' | 'time-out' | 'status' | 'unreadable';
 
 export class CallFailure extends Error {
   constructor(
@@ -34,6 +38,11 @@ export class CallFailure extends Error {
   /** The request reached something that refused it as it stands (a 4xx): sending it again would not help. */
   get refused(): boolean {
     return this.kind === 'status' && this.status !== undefined && this.status >= 400 && this.status < 500;
+  }
+
+  /** Something answered, but not with a reply of the service: the line works, the exchange does not. */
+  get answered(): boolean {
+    return this.kind === 'status' || this.kind === 'unreadable';
   }
 }
 
@@ -75,23 +84,22 @@ export function requestUrl(baseAddress: string, request: ServiceRequest): string
 }
 
 /**
- * Parses a reply body. Null means the handling ends here: an empty body, one that is not JSON,
- * or the JSON null. Any other JSON value without `result` gives an absent result.
+ * Parses a reply body. Null means the body is no reply: empty, not JSON, the JSON null, or
+ * beyond what any real reply is (longer than MAX_REPLY_CHARS, nested deeper than
+ * MAX_REPLY_DEPTH). Any other JSON value without `result` gives an absent result. The reply and
+ * its result are frozen: the screens read them, and their observers leave them as they are.
  */
 export function readReply(body: string): ServiceReply | null {
-  if (body === '') return null;
+  if (body === '' || body.length > MAX_REPLY_CHARS) return null;
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
     return null;
   }
-  if (reply === null) return null;
-  const result =
-    typeof reply === 'object' && !Array.isArray(reply) && 'result' in reply
-      ? (reply as { result: unknown }).result
-      : undefined;
-  return { reply, result };
+  if (reply === null || !depthWithin(reply, MAX_REPLY_DEPTH)) return null;
+  const result = isObject(reply) && 'result' in reply ? reply.result : undefined;
+  return { reply: frozen(reply), result: frozen(result) };
 }
 
 export class ServiceClient {
@@ -106,8 +114,9 @@ export class ServiceClient {
   ) {}
 
   /**
-   * Sends the request at once and returns at once. Later, exactly one of the reactions runs,
-   * or neither when the reply cannot be read; `onEnd`, when given, runs after that in every case.
+   * Sends the request at once and returns at once. Later, exactly one of the reactions runs: the
+   * failure reaction also for a body that is no reply. `onEnd`, when given, runs after it in
+   * every case, also when a success reaction ended early on a reply it could not read.
    */
   call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, options: CallOptions = {}): void {
     const url = requestUrl(this.baseAddress, request);
@@ -143,7 +152,7 @@ export class ServiceClient {
         } else {
           const reply = readReply(response.body);
           if (reply) this.run(() => onSuccess(reply), request.endpoint);
-          else this.log.log(`${request.endpoint}: reply body is not readable`);
+          else this.run(() => onFailure(new CallFailure('unreadable', 'the body is no reply')), request.endpoint);
         }
         end();
       },

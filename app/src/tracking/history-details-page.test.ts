@@ -78,11 +78,16 @@ describe('HistoryDetailsPage', () => {
     else expect(values[9]).toBe(expected);
   });
 
-  it('keeps the record whole and shows a record that is not an object as empty rows', async () => {
-    const record = historyRecord({ Extra: { kept: true } });
-    expect((await detailsOf(record)).object).toEqual(record);
-    const odd = await detailsOf('K-9');
-    expect(odd.object).toBe('K-9');
-    expect(odd.rows.map((r) => r.value)).toEqual(CAPTIONS.map(() => ''));
+  it('keeps the record\'s texts and numbers, and leaves out what is nested in it', async () => {
+    const flat = historyRecord({ Note: 'kept' });
+    const record = { ...flat, Extra: { kept: false } };
+    expect((await detailsOf(record)).object).toEqual(flat);
+    expect(Object.isFrozen((await detailsOf(record)).object)).toBe(true);
+  });
+
+  it('shows a field of another kind (a list, an object) as an empty value', async () => {
+    const page = await detailsOf(historyRecord({ Name: ['Asif', 'Khan'], Town: { name: 'Gulshan' } }));
+    expect([page.txtName, page.txtTown]).toEqual(['', '']);
+    expect(page.txtArea).toBe('Area 3');
   });
 });

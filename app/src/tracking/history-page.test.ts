@@ -56,6 +56,23 @@ describe('HistoryPage', () => {
       expect(t.nav.root.top!.kind).toBe('TabsPage');
     });
 
+    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 '])(
+      'searches "%s" as 03001234567 and shows it so',
+      async (typed) => {
+        const t = await historyWith(typed);
+        t.history().search();
+        expect(t.alerts.shown).toEqual([]);
+        expect(t.http.last('GetGridData').params).toEqual([['CellNo', MOBILE]]);
+        expect(t.history().cellNo).toBe(MOBILE);
+      },
+    );
+
+    it('refuses blanks alone as nothing typed', async () => {
+      const t = await historyWith('   ');
+      t.history().search();
+      expect(t.alerts.last?.title).toBe('Field Required');
+    });
+
     it('reads the text from the search form, which follows the field', async () => {
       const t = await historyWith('0300');
       t.history().cellNo = MOBILE;
@@ -79,14 +96,30 @@ describe('HistoryPage', () => {
       expect(t.alerts.shown).toEqual([]);
     });
 
-    it.each([
-      ['an empty list', []],
-      ['a result that is not a list', { ReqNo: 'K-1' }],
-    ])('shows the list with no rows for %s, without an alert', async (_case, result) => {
+    it('shows the list with no rows for an empty list, without an alert', async () => {
       const t = await historyWith();
-      await searchAndAnswer(t, result);
+      await searchAndAnswer(t, []);
       expect(shownRows(t)).toEqual([]);
       expect(t.alerts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['an object', { ReqNo: 'K-1' }],
+      ['a text', 'K-1'],
+      ['a number', 0],
+      ['false', false],
+    ])('ends the handling of a result that is %s: the earlier list stays, nothing is said', async (_case, result) => {
+      const t = await historyWith();
+      await searchAndAnswer(t, twoRecords);
+      await searchAndAnswer(t, result);
+      expect(shownRows(t)).toHaveLength(2);
+      expect(t.alerts.shown).toEqual([]);
+    });
+
+    it('lists only the records that are objects', async () => {
+      const t = await historyWith();
+      await searchAndAnswer(t, ['K-9', null, [1], twoRecords[0]]);
+      expect(shownRows(t)).toEqual([['K-1002', '13/01/2026 09:00']]);
     });
 
     it('shows a row with empty texts for a record without number or date', async () => {
@@ -138,13 +171,13 @@ describe('HistoryPage', () => {
       ['an empty body', ''],
       ['a body that is not JSON', 'Service Unavailable'],
       ['the JSON null', 'null'],
-    ])('ignores a reply with %s', async (_case, body) => {
+    ])('says "No Connection Found" for a reply with %s, as for a failed request', async (_case, body) => {
       const t = await historyWith();
       await searchAndAnswer(t, twoRecords);
       t.history().search();
       t.http.last('GetGridData').reply(200, body);
       await flush();
-      expect(t.alerts.shown).toEqual([]);
+      expect(t.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['No Connection Found', 'Try again later']]);
       expect(shownRows(t)).toHaveLength(2);
       expect(t.history().cellNo).toBe(MOBILE);
     });

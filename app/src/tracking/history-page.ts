@@ -5,8 +5,10 @@
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { GetGridData } from '../service/endpoints';
-import { field } from '../service/reply';
+import { field, UnreadableReply } from '../service/reply';
+import { readGridData } from '../service/replies';
 import { displayValue } from '../format/numbers';
+import { readMobileNumber } from '../request/mobile-number';
 
 export const MOBILE_NO_LENGTH = 11;
 /** The search field: a check that refuses the search text puts the cursor back in it. */
@@ -34,7 +36,7 @@ export class HistoryPage {
   hideMe = false;
   cellNo = '';
   readonly zeltForm: { readonly cellno: SearchControl };
-  GridData?: unknown[];
+  GridData?: readonly unknown[];
   ComboData?: unknown;
   readonly Connection: string;
 
@@ -63,7 +65,9 @@ export class HistoryPage {
   }
 
   search(): void {
-    const text = this.zeltForm.cellno.value;
+    // A number typed or pasted as "+92 300 1234567" or "0300-1234567" is searched, and shown, as 03001234567.
+    const text = readMobileNumber(this.zeltForm.cellno.value.trim());
+    if (text !== this.cellNo) this.cellNo = text;
     if (!text) {
       this.presentAlert('Field Required', 'Please enter Mobile No', '');
       this.services.focus.focus(SEARCH_FIELD);
@@ -78,13 +82,15 @@ export class HistoryPage {
     this.services.client.call(
       GetGridData({ CellNo: text }),
       ({ reply, result }) => {
+        // A result that is neither null nor a list says nothing of the requests: it ends here.
+        const records = readGridData(result);
+        if (records === undefined) throw new UnreadableReply('reply result is not a list of requests');
         this.ComboData = reply;
-        if (result === undefined || result === null) {
+        if (records === null) {
           this.presentAlert('No Data Found', 'No Complains found against this Cell Number', 'No data');
           return;
         }
-        // A result that is not a list holds no records to show.
-        this.GridData = Array.isArray(result) ? result : [];
+        this.GridData = records;
         this.hideMe = true;
       },
       () => this.presentAlert('No Connection Found', 'Try again later', 'Connection'),

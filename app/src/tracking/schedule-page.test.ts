@@ -28,6 +28,7 @@ const answers: Record<string, Answer> = {
   'status "0"': (r) => r.replyJson({ result: openRecord({ status: '0' }) }),
   'no status': (r) => r.replyJson({ result: { Mobile: '03001234567' } }),
   'a result that is a text': (r) => r.replyJson({ result: 'closed' }),
+  'a result that is a list': (r) => r.replyJson({ result: [{ status: '01' }] }),
   'a network failure': (r) => r.fail(),
   'HTTP 500': (r) => r.reply(500, '{"result":{"status":"00"}}'),
   'no result': (r) => r.replyJson({ status: '00' }),
@@ -56,13 +57,14 @@ describe('SchedulePage', () => {
       ['status "01"', 'No Open Complain', undefined, EMPTY_VALUES, undefined],
       ['status "0"', 'No Open Complain', undefined, EMPTY_VALUES, undefined],
       ['no status', 'No Open Complain', undefined, EMPTY_VALUES, undefined],
-      ['a result that is a text', 'No Open Complain', undefined, EMPTY_VALUES, undefined],
+      ['a result that is a text', undefined, undefined, EMPTY_VALUES, 'K-1001'],
+      ['a result that is a list', undefined, undefined, EMPTY_VALUES, 'K-1001'],
       ['a network failure', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
       ['HTTP 500', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
       ['no result', undefined, undefined, EMPTY_VALUES, 'K-1001'],
       ['a null result', undefined, undefined, EMPTY_VALUES, 'K-1001'],
-      ['an empty body', undefined, undefined, EMPTY_VALUES, 'K-1001'],
-      ['a body that is not JSON', undefined, undefined, EMPTY_VALUES, 'K-1001'],
+      ['an empty body', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
+      ['a body that is not JSON', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
     ])('with a number stored, after %s: status %s, number %s', async (answer, status, number, rows, storedAfter) => {
       const t = await openTracking('K-1001');
       expect(t.store.applied).toEqual(['get TicketNo', 'get TicketNo']);

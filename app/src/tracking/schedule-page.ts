@@ -6,7 +6,8 @@ import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { PreferenceKeys } from '../shell/app-preference';
 import { GetRecordAgainstTicket } from '../service/endpoints';
-import { codeIs, field, UnreadableReply, type ServiceReply } from '../service/reply';
+import { codeIs, UnreadableReply, type ServiceReply } from '../service/reply';
+import { readRequestRecord } from '../service/replies';
 import { displayValue } from '../format/numbers';
 import { statusLine, type DetailRow } from './status-band';
 import { requestReceipt, type RequestReceipt } from './request-receipt';
@@ -118,9 +119,11 @@ export class SchedulePage {
     return false;
   }
 
+  /** A result that is absent, null or no object ends the handling: it says nothing of the request. */
   private showStatus({ reply, result }: ServiceReply, ticketNo: string | undefined): void {
-    if (result === undefined || result === null) throw new UnreadableReply('reply lacks result');
-    if (!codeIs(field(result, 'status'), '00')) {
+    const record = readRequestRecord(result);
+    if (!record) throw new UnreadableReply('reply has no result object');
+    if (!codeIs(record.status, '00')) {
       // The number is cleared only while it is still the one stored: a request registered since
       // has put its own number there.
       if (ticketNo !== undefined) this.services.prefs.clearPreferenceIf(PreferenceKeys.TicketNo, ticketNo);
@@ -135,7 +138,7 @@ export class SchedulePage {
     this.LoadComplaindata = result;
     this.txtStatus = SCHEDULE_STATUS.open;
     this.txtRequest = ticketNo;
-    for (const [, member, replyField] of ROWS) this[member] = displayValue(field(result, replyField));
-    this.receipt = requestReceipt(ticketNo, result, this.services.platform);
+    for (const [, member, replyField] of ROWS) this[member] = displayValue(record[replyField]);
+    this.receipt = requestReceipt(ticketNo, record, this.services.platform);
   }
 }

@@ -79,6 +79,8 @@ export interface FactsQuery {
   gallons: GallonsKey[];
   /** The oldest day whose tankers still count against a waiting time; undefined when no service has one. */
   since: ServiceDay | undefined;
+  /** How many of the group may be registered: at most this many sequence values are taken. */
+  registrations: number;
 }
 
 export interface Consumption {
@@ -99,6 +101,15 @@ export interface Facts {
   requesters: Requester[];
 }
 
+/**
+ * What the group's registrations add to one of the day's counters, and the most it may hold (null:
+ * no limit). A store whose writers may run side by side checks, when it writes, that each counter
+ * still has room: the counts were read without holding the counters.
+ */
+export type CountClaim =
+  | (TankersKey & { counter: 'tankers'; add: number; limit: number | null })
+  | (GallonsKey & { counter: 'gallons'; add: number; limit: number | null });
+
 /** One write transaction, as the store gives it to the rules. */
 export interface RegistrationTransaction {
   /** The reference data as of this transaction. */
@@ -106,7 +117,7 @@ export interface RegistrationTransaction {
   facts(query: FactsQuery): Promise<Facts>;
   /** `count` new request sequence values, never given before. */
   takeSequences(count: number): Promise<number[]>;
-  write(requests: RequestRow[], requesters: Requester[]): Promise<void>;
+  write(requests: RequestRow[], requesters: Requester[], counts: CountClaim[]): Promise<void>;
 }
 
 /** A registration whose place, service, size, hydrant and tariff are known: it needs the facts to be decided. */
@@ -132,6 +143,7 @@ interface Placed {
 interface Draft {
   row: Omit<RequestRow, 'id' | 'number'>;
   requester: Requester;
+  placed: Placed;
   number?: string;
 }
 
@@ -168,7 +180,7 @@ export async function registerGroup(
       draft.number = requestNumber(draft.row.service_day.slice(0, 4), sequences[k]);
       return { ...draft.row, id: sequences[k], number: draft.number };
     });
-    await tx.write(rows, drafts.map((d) => d.requester));
+    await tx.write(rows, drafts.map((d) => d.requester), countClaims(drafts));
   }
   return outcomes.map((o) => ('code' in o ? o.code : (o.draft.number as string)));
 }
@@ -219,6 +231,7 @@ function factsQuery(group: Placed[]): FactsQuery {
       gallonsKey,
     ),
     since: waits.length ? waits.sort()[0] : undefined,
+    registrations: group.length,
   };
 }
 
@@ -272,6 +285,24 @@ function waitingTimeOver(p: Placed, ledger: Ledger): boolean {
   return consumptionVerdict(lastDay, repeatDays, p.day).allowed;
 }
 
+/** The counters the drafts add to, each once, in one order (the same for every writer). */
+function countClaims(drafts: Draft[]): CountClaim[] {
+  const claims = new Map<string, CountClaim>();
+  const claim = (key: string, make: () => CountClaim, add: number) => {
+    const found = claims.get(key) ?? claims.set(key, make()).get(key)!;
+    found.add += add;
+  };
+  for (const { placed: p } of drafts) {
+    const { day, town, area, hydrant, service, size } = p;
+    claim(`tankers|${tankersKey({ day, place: 'town', place_id: town.id })}`, () => ({ counter: 'tankers', day, place: 'town', place_id: town.id, add: 0, limit: town.daily_quota }), 1);
+    if (area) claim(`tankers|${tankersKey({ day, place: 'area', place_id: area.id })}`, () => ({ counter: 'tankers', day, place: 'area', place_id: area.id, add: 0, limit: area.daily_quota }), 1);
+    const limit = service.id === HYDRANT_GALLONS_SERVICE_ID ? hydrant.daily_gallons : null;
+    const key = { day, hydrant_id: hydrant.id, service_id: service.id };
+    claim(`gallons|${gallonsKey(key)}`, () => ({ counter: 'gallons', ...key, add: 0, limit }), size.gallons);
+  }
+  return [...claims.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, c]) => c);
+}
+
 function draftOf(p: Placed, bill: Bill): Draft {
   const { town, area, service, size, hydrant, job } = p;
   const point = job.location.kind === 'point' ? job.location.point : undefined;
@@ -281,6 +312,7 @@ function draftOf(p: Placed, bill: Bill): Draft {
   );
   const createdAt = p.at.toISOString();
   return {
+    placed: p,
     row: {
       service_day: p.day,
       created_at: createdAt,

@@ -35,6 +35,26 @@ describe('grouped commits', () => {
     expect(answers).toEqual(['done a', 'done b', 'done c', 'done d']);
   });
 
+  it('with two groups in flight, form the next group as soon as either commit is done', async () => {
+    const { groups, held, commit } = heldCommits();
+    const writer = new GroupWriter<string, string>({ commit, isRetryable: () => false, maxInFlight: 2 });
+    for (const job of ['a', 'b', 'c', 'd']) void writer.submit(job);
+    await settled();
+    expect(groups).toEqual([['a'], ['b']]);
+    held[1].resolve();
+    await settled();
+    expect(groups).toEqual([['a'], ['b'], ['c', 'd']]);
+    void writer.submit('e');
+    await settled();
+    expect(groups).toHaveLength(3);
+    held[0].resolve();
+    await settled();
+    expect(groups.at(-1)).toEqual(['e']);
+    held[2].resolve();
+    held[3].resolve();
+    await writer.idle();
+  });
+
   it('answer no job before the commit that holds it', async () => {
     const { held, commit } = heldCommits();
     const writer = new GroupWriter<string, string>({ commit, isRetryable: () => false });

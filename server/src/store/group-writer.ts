@@ -6,6 +6,11 @@ export interface GroupWriterOptions {
   /** A failure that undid the whole transaction and may pass if it is tried again (a lock conflict). */
   isRetryable: (error: unknown) => boolean;
   maxGroup?: number;
+  /**
+   * Groups handed to `commit` before the first has settled. Above 1 only for a writer that runs
+   * them one after the other anyway (a thread's queue): the next group is ready when it is free.
+   */
+  maxInFlight?: number;
   maxAttempts?: number;
   /** Milliseconds before the n-th retry. */
   retryDelay?: (retry: number) => number;
@@ -28,13 +33,16 @@ const DEFAULT_DELAY = (retry: number) => Math.min(50, 2 ** retry) * (0.5 + Math.
  */
 export class GroupWriter<J, R> {
   private readonly queue: Array<Queued<J, R>> = [];
-  private running: Promise<void> | undefined;
+  private inFlight = 0;
+  private readonly idleWaiters: Array<() => void> = [];
   private readonly maxGroup: number;
+  private readonly maxInFlight: number;
   private readonly maxAttempts: number;
   private readonly retryDelay: (retry: number) => number;
 
   constructor(private readonly options: GroupWriterOptions) {
     this.maxGroup = options.maxGroup ?? 256;
+    this.maxInFlight = options.maxInFlight ?? 1;
     this.maxAttempts = options.maxAttempts ?? 50;
     this.retryDelay = options.retryDelay ?? DEFAULT_DELAY;
   }
@@ -42,20 +50,24 @@ export class GroupWriter<J, R> {
   submit(job: J): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
-      this.running ??= this.run();
+      this.pump();
     });
   }
 
   /** Settles once every job submitted so far has been committed or has failed. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    if (this.inFlight === 0 && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private async run(): Promise<void> {
-    try {
-      while (this.queue.length) await this.commitGroup(this.queue.splice(0, this.maxGroup));
-    } finally {
-      this.running = undefined;
+  private pump(): void {
+    while (this.inFlight < this.maxInFlight && this.queue.length) {
+      this.inFlight++;
+      void this.commitGroup(this.queue.splice(0, this.maxGroup)).finally(() => {
+        this.inFlight--;
+        this.pump();
+        if (this.inFlight === 0) this.idleWaiters.splice(0).forEach((resolve) => resolve());
+      });
     }
   }
 

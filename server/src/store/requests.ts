@@ -64,6 +64,12 @@ export interface HouseholdIds {
 }
 
 /**
+ * A request's day since a given one, written as an expression so that no planner walks the
+ * index of days (a whole day's requests) in place of the index of the household it looks up.
+ */
+export const RECENT_DAY = "service_day || '' >= ?";
+
+/**
  * Runs one parameterised statement and gives its rows. Statements are written with `?`
  * placeholders, in SQL that both stores speak.
  */
@@ -81,13 +87,13 @@ const SQL = {
   lastConsumption: `
     SELECT MAX(day) AS day FROM (
       SELECT MAX(service_day) AS day FROM requests
-        WHERE mobile = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+        WHERE mobile = ? AND service_id = ? AND ${RECENT_DAY} AND status != 'cancelled'
       UNION ALL
       SELECT MAX(service_day) FROM requests
-        WHERE consumer_no = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+        WHERE consumer_no = ? AND service_id = ? AND ${RECENT_DAY} AND status != 'cancelled'
       UNION ALL
       SELECT MAX(service_day) FROM requests
-        WHERE household = ? AND service_id = ? AND service_day >= ? AND status != 'cancelled'
+        WHERE household = ? AND service_id = ? AND ${RECENT_DAY} AND status != 'cancelled'
     ) AS found`,
   requester: 'SELECT * FROM requesters WHERE mobile = ?',
   consumer: 'SELECT * FROM consumers WHERE consumer_no = ?',

@@ -1,4 +1,4 @@
-import type { PoolClient } from 'pg';
+import pg from 'pg';
 
 /**
  * The PostgreSQL schema: the same tables, columns, checks and indexes as the SQLite file, with
@@ -198,19 +198,90 @@ export const MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION reference_changed();`,
   ).join('\n  ')}
 
-  -- Locks what a group of registrations reads (its households, the day's counters of its towns,
-  -- areas and hydrants) until the end of the transaction, always in the same order, so that two
-  -- writers never wait for each other in a circle.
-  CREATE FUNCTION lock_claims(claims text[]) RETURNS void LANGUAGE plpgsql AS $$
+  -- What a group of registrations needs to know, in one call, for the version of the reference
+  -- data it was placed on (NULL when that has moved). First it locks the group's
+  -- households (mobile numbers, addresses, consumer numbers) until the end of the transaction,
+  -- always in the same order, so that two writers never wait for each other in a circle; then it
+  -- reads, each query with a fresh snapshot (the function is volatile), so that what another
+  -- writer committed before giving up a lock is seen. The day's counts are read as they stand:
+  -- claim_counts checks them again when the group writes. It also takes the sequence values the
+  -- group may need (those it does not use are skipped).
+  CREATE FUNCTION group_facts(query json) RETURNS json LANGUAGE plpgsql VOLATILE AS $$
   DECLARE
     key bigint;
+    facts json;
+    texts CONSTANT text := 'SELECT coalesce(array_agg(value), ''{}'') FROM json_array_elements_text($1)';
+    mobiles text[];
+    households text[];
+    consumer_nos text[];
   BEGIN
-    FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM unnest(claims) AS claim ORDER BY 1 LOOP
+    -- Placed on reference data that has moved since: nothing is locked or taken.
+    IF (SELECT value FROM counters WHERE name = 'reference') <> (query ->> 'version')::bigint THEN
+      RETURN NULL;
+    END IF;
+    FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM json_array_elements_text(query -> 'claims') AS claim ORDER BY 1 LOOP
       PERFORM pg_advisory_xact_lock(key);
+    END LOOP;
+    EXECUTE texts INTO mobiles USING query -> 'mobiles';
+    EXECUTE texts INTO households USING query -> 'households';
+    EXECUTE texts INTO consumer_nos USING query -> 'consumerNos';
+    -- Planned for each call's keys (EXECUTE): a plan made for any keys would scan the table.
+    EXECUTE $query$
+      SELECT json_build_object(
+        'open', (SELECT coalesce(json_agg(r), '[]') FROM requests r
+          WHERE r.status = 'open' AND (r.mobile = ANY ($1) OR r.household = ANY ($2))),
+        'consumption', (SELECT coalesce(json_agg(c), '[]') FROM (
+          SELECT r.mobile, r.consumer_no, r.household, r.service_id, r.service_day FROM requests r
+          WHERE $4 IS NOT NULL AND r.service_day || '' >= $4 AND r.status <> 'cancelled'
+            AND (r.mobile = ANY ($1) OR r.consumer_no = ANY ($3) OR r.household = ANY ($2))) c),
+        'requesters', (SELECT coalesce(json_agg(q), '[]') FROM requesters q WHERE q.mobile = ANY ($1)),
+        'tankers', (SELECT coalesce(json_agg(t), '[]') FROM daily_tankers t
+          JOIN json_to_recordset($5) AS k (day text, place text, place_id text) USING (day, place, place_id)),
+        'gallons', (SELECT coalesce(json_agg(g), '[]') FROM daily_gallons g
+          JOIN json_to_recordset($6) AS k (day text, hydrant_id text, service_id text) USING (day, hydrant_id, service_id)),
+        'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, $7))
+      )$query$
+      INTO facts
+      USING mobiles, households, consumer_nos, query ->> 'since', query -> 'tankers', query -> 'gallons',
+        (query ->> 'registrations')::integer;
+    RETURN facts;
+  END $$;
+
+  -- The counters a group adds to, in the order given (the same for every writer): each row is
+  -- locked (made when missing) until the end of the transaction, and must still have room for
+  -- what the group adds, as it stands now; if another writer has used it since the group read
+  -- it, the transaction fails as a serialization failure, and the writer tries the group again.
+  CREATE FUNCTION claim_counts(claims json) RETURNS void LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    claim record;
+    held bigint;
+  BEGIN
+    FOR claim IN
+      SELECT * FROM json_to_recordset(claims) AS k (
+        counter text, day text, place text, place_id text, hydrant_id text, service_id text, add bigint, "limit" bigint)
+    LOOP
+      IF claim.counter = 'tankers' THEN
+        INSERT INTO daily_tankers (day, place, place_id, tankers) VALUES (claim.day, claim.place, claim.place_id, 0)
+          ON CONFLICT (day, place, place_id) DO UPDATE SET tankers = daily_tankers.tankers
+          RETURNING tankers INTO held;
+      ELSE
+        INSERT INTO daily_gallons (day, hydrant_id, service_id, gallons) VALUES (claim.day, claim.hydrant_id, claim.service_id, 0)
+          ON CONFLICT (day, hydrant_id, service_id) DO UPDATE SET gallons = daily_gallons.gallons
+          RETURNING gallons INTO held;
+      END IF;
+      IF claim."limit" IS NOT NULL AND held + claim.add > claim."limit" THEN
+        RAISE EXCEPTION 'a count changed since the group read it' USING ERRCODE = 'serialization_failure';
+      END IF;
     END LOOP;
   END $$;
   `,
 ];
+
+/** Counts and ids are bigint columns; every value they hold fits a JavaScript number. */
+export const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
 
 /**
  * Advisory lock keys (the two-number kind, apart from the claims' one-number keys), one pair per
@@ -224,7 +295,7 @@ export const LOCK = {
 };
 
 /** Brings the schema up to the latest step in one transaction; services starting together migrate it once. */
-export async function migrate(client: PoolClient): Promise<void> {
+export async function migrate(client: pg.ClientBase): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query(`SELECT ${LOCK.schema}`);

@@ -9,7 +9,7 @@ import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
 import { openForReading } from './database';
-import { WriterError, WriterThread } from './writer-client';
+import { WriterError, WriterThread } from '../writer/writer-client';
 
 export const IN_MEMORY = ':memory:';
 
@@ -42,6 +42,8 @@ export class SqliteStore implements Store {
     this.writer = new GroupWriter({
       commit: (jobs) => thread.call({ op: 'register', connection, jobs: jobs as RegistrationJob[], rules }),
       isRetryable: (error) => error instanceof WriterError && BUSY.test(error.code ?? ''),
+      // The thread commits one group after the other; the next one waits in its queue, ready.
+      maxInFlight: 2,
     });
   }
 
@@ -50,7 +52,7 @@ export class SqliteStore implements Store {
     const temporaryDir = file === IN_MEMORY ? mkdtempSync(join(tmpdir(), 'tanker-memory-')) : undefined;
     const path = temporaryDir ? join(temporaryDir, 'tanker.db') : file;
     const thread = WriterThread.shared();
-    const connection = await thread.call<number>({ op: 'open', file: path });
+    const connection = await thread.call<number>({ op: 'open', kind: 'sqlite', file: path });
     return new SqliteStore(thread, connection, openForReading(path), rules, temporaryDir);
   }
 

@@ -6,7 +6,7 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** An error from the writer thread, with SQLite's code (SQLITE_BUSY, SQLITE_FULL, ...) when it had one. */
+/** An error from the writer thread, with the database's code (SQLITE_BUSY, 40P01, ...) when it had one. */
 export class WriterError extends Error {
   constructor(
     message: string,
@@ -17,8 +17,8 @@ export class WriterError extends Error {
 }
 
 /**
- * The process's writer thread, shared by every SQLite store the process opens (the service has
- * one; tests and the operator's commands may open several). It is started once and kept for the
+ * The process's writer thread, shared by every store the process opens (the service has one;
+ * tests and the operator's commands may open several). It is started once and kept for the
  * next store (starting it costs a quarter of a second), and keeps the process alive only while a
  * call is waiting for its reply.
  */

@@ -9,7 +9,8 @@ import {
 } from '../../domain/registration';
 import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
-import { REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
+import { RECENT_DAY, REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
+import type { WriteConnection } from '../writer/writer-calls';
 import { openForWriting, writeTransaction } from './database';
 
 const insertSql = (table: string, columns: readonly string[]) =>
@@ -23,7 +24,7 @@ const insertSql = (table: string, columns: readonly string[]) =>
  * PostgreSQL store), but every statement here is synchronous, so a transaction runs to its
  * commit within one turn of the thread's event loop: no other message is handled in between.
  */
-export class WriteConnection {
+export class SqliteWriter implements WriteConnection {
   private readonly db: Database;
   private readonly q: Record<string, Statement>;
   private reference: ReferenceData | undefined;
@@ -31,22 +32,26 @@ export class WriteConnection {
   constructor(readonly file: string) {
     this.db = openForWriting(file);
     const s = (sql: string) => this.db.prepare(sql);
-    const inJson = (column: string) => `${column} IN (SELECT value FROM json_each(?))`;
-    const recent = "service_day >= ? AND status != 'cancelled'";
+    // The group's keys (a JSON array) as the outer loop, each looked up in the index: CROSS JOIN
+    // keeps SQLite from scanning the table instead, which it may prefer without statistics.
+    const byKeys = (table: string, column: string, select = 'r.*') =>
+      `SELECT ${select} FROM json_each(?) AS k CROSS JOIN ${table} AS r ON r.${column} = k.value`;
+    const recent = `${RECENT_DAY.replace('service_day', 'r.service_day')} AND r.status != 'cancelled'`;
+    const consumption = 'r.mobile, r.consumer_no, r.household, r.service_id, r.service_day';
     this.q = {
       version: s(REFERENCE_VERSION).pluck(),
       open: s(
-        `SELECT * FROM requests WHERE status = 'open' AND ${inJson('mobile')}
-         UNION SELECT * FROM requests WHERE status = 'open' AND ${inJson('household')}`,
+        `${byKeys('requests', 'mobile')} WHERE r.status = 'open'
+         UNION ${byKeys('requests', 'household')} WHERE r.status = 'open'`,
       ),
       tankers: s('SELECT day, place, place_id, tankers FROM daily_tankers WHERE day = ? AND place = ? AND place_id = ?'),
       gallons: s('SELECT day, hydrant_id, service_id, gallons FROM daily_gallons WHERE day = ? AND hydrant_id = ? AND service_id = ?'),
       consumption: s(
         ['mobile', 'consumer_no', 'household']
-          .map((column) => `SELECT mobile, consumer_no, household, service_id, service_day FROM requests WHERE ${inJson(column)} AND ${recent}`)
+          .map((column) => `${byKeys('requests', column, consumption)} WHERE ${recent}`)
           .join(' UNION ALL '),
       ),
-      requesters: s(`SELECT * FROM requesters WHERE ${inJson('mobile')}`),
+      requesters: s(byKeys('requesters', 'mobile')),
       takeSequences: s("UPDATE counters SET value = value + ? WHERE name = 'request' RETURNING value").pluck(),
       setSequence: s("UPDATE counters SET value = ? WHERE name = 'request'"),
       insert: s(insertSql('requests', REQUEST_COLUMNS)),
@@ -87,12 +92,12 @@ export class WriteConnection {
   }
 
   /** The settings a kept request depends on, as this connection has them. */
-  durability(): Record<string, string> {
+  async durability(): Promise<Record<string, string>> {
     const synchronous = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][this.db.pragma('synchronous', { simple: true }) as number];
     return { 'PRAGMA synchronous': synchronous, 'PRAGMA journal_mode': String(this.db.pragma('journal_mode', { simple: true })) };
   }
 
-  disconnect(): void {
+  async disconnect(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 
@@ -108,6 +113,7 @@ export class WriteConnection {
         const last = this.q.takeSequences.get(count) as number;
         return Array.from({ length: count }, (_, k) => last - count + 1 + k);
       },
+      // The counts were read under the file's write lock: they are still the counts.
       write: async (requests, requesters) => this.write(requests, requesters),
     };
   }

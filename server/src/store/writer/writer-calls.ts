@@ -3,7 +3,8 @@ import type { LoadMode, StoreContents } from '../contents';
 
 /** What the service asks of its writer thread. */
 export type WriterCall =
-  | { op: 'open'; file: string }
+  | { op: 'open'; kind: 'sqlite'; file: string }
+  | { op: 'open'; kind: 'postgres'; url: string }
   | { op: 'register'; connection: number; jobs: RegistrationJob[]; rules: RegistrationRules }
   | { op: 'close-request'; connection: number; number: string; status: 'delivered' | 'cancelled'; at: string }
   | { op: 'load'; connection: number; contents: StoreContents; mode: LoadMode }
@@ -11,3 +12,12 @@ export type WriterCall =
   | { op: 'disconnect'; connection: number };
 
 export type WriterReply = { id: number; result: unknown } | { id: number; error: { message: string; code?: string } };
+
+/** A write connection as the writer thread holds it, on either database. */
+export interface WriteConnection {
+  register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]>;
+  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  load(contents: StoreContents, mode: LoadMode): Promise<boolean>;
+  durability(): Promise<Record<string, string>>;
+  disconnect(): Promise<void>;
+}

@@ -1,7 +1,12 @@
-/** The writer thread: it owns the write connections and handles one call at a time, in order. */
+/**
+ * The writer thread: it owns the write connections (SQLite's blocks the thread at every synced
+ * commit; PostgreSQL's round trips are not held up by the service's HTTP work) and handles one
+ * call at a time, in order.
+ */
 import { parentPort } from 'node:worker_threads';
-import type { WriterCall, WriterReply } from './writer-calls';
-import { WriteConnection } from './write-connection';
+import { PostgresWriter } from '../postgres/postgres-writer';
+import { SqliteWriter } from '../sqlite/sqlite-writer';
+import type { WriteConnection, WriterCall, WriterReply } from './writer-calls';
 
 const connections = new Map<number, WriteConnection>();
 let nextConnection = 1;
@@ -16,7 +21,7 @@ async function handle(call: WriterCall): Promise<unknown> {
   switch (call.op) {
     case 'open': {
       const id = nextConnection++;
-      connections.set(id, new WriteConnection(call.file));
+      connections.set(id, call.kind === 'sqlite' ? new SqliteWriter(call.file) : await PostgresWriter.open(call.url));
       return id;
     }
     case 'register':
@@ -28,7 +33,7 @@ async function handle(call: WriterCall): Promise<unknown> {
     case 'durability':
       return connection(call.connection).durability();
     case 'disconnect':
-      connections.get(call.connection)?.disconnect();
+      await connections.get(call.connection)?.disconnect();
       connections.delete(call.connection);
       return undefined;
   }

@@ -1,0 +1,210 @@
+import pg, { type QueryResult } from 'pg';
+import {
+  registerGroup,
+  type Facts,
+  type FactsQuery,
+  type RegistrationJob,
+  type RegistrationRules,
+  type RegistrationTransaction,
+} from '../../domain/registration';
+import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
+import { REQUESTER_COLUMNS } from '../requests';
+import type { WriteConnection } from '../writer/writer-calls';
+import { LOCK, migrate, TYPES } from './schema';
+
+/** The reference data moved since the group was placed on it. */
+class ReferenceMoved extends Error {}
+
+/** Every write transaction: read committed (each statement sees the last commits), and a commit is acknowledged once it is synced. */
+const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = on';
+
+/**
+ * A group's statements are look-ups by key: statistics out of date (a young database, a bulk
+ * load) must not make the planner scan a city's requests instead.
+ */
+const BY_KEY = 'SET LOCAL enable_seqscan = off';
+
+const SQL = {
+  beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}`,
+  // The group's requests and requesters in one statement (the counters' trigger fires once, at
+  // its end), sent with the COMMIT: literals, since a batch of statements takes no parameters.
+  write: (requests: string, requesters: string) => `
+    WITH registered AS (INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json))
+    INSERT INTO requesters SELECT * FROM json_populate_recordset(NULL::requesters, ${requesters}::json)
+    ON CONFLICT (mobile) DO UPDATE SET ${REQUESTER_COLUMNS.filter((c) => c !== 'mobile').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+  close: "UPDATE requests SET status = $1, closed_at = $2 WHERE number = $3 AND status = 'open'",
+};
+
+/**
+ * The one connection of a service process that writes to PostgreSQL, owned by the writer thread.
+ * A group of registrations is one transaction in READ COMMITTED. It locks its households (advisory
+ * locks, in one order) until its commit and reads what the rules need; the rules decide; then it
+ * writes, after a conditional claim on each of the day's counters it adds to (town, area,
+ * hydrant: the row locked, its room checked as it stands then). Should another process have used
+ * that room meanwhile, the transaction fails as a serialization failure and the group is decided
+ * again. Writers of other processes wait for each other only where they meet and only while a
+ * group writes, and quotas and gallons stay exact. A broken connection is opened again for the
+ * next call.
+ */
+export class PostgresWriter implements WriteConnection {
+  private client: pg.Client | undefined;
+  private reference: ReferenceData | undefined;
+
+  private constructor(private readonly url: string) {}
+
+  static async open(url: string): Promise<PostgresWriter> {
+    const writer = new PostgresWriter(url);
+    await writer.connection();
+    return writer;
+  }
+
+  /**
+   * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
+   * and the writes with the COMMIT, so that the day's counters are held only while that last
+   * batch runs. The facts are asked for on the reference data held; should it have moved (an
+   * operator's change), the group is decided again with the version read first.
+   */
+  async register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
+    const held = this.reference;
+    if (held) {
+      const answers = await this.registerOn(jobs, rules, held);
+      if (answers) return answers;
+    }
+    const client = await this.connection();
+    const version = Number((await client.query(REFERENCE_VERSION)).rows[0].value);
+    return (await this.registerOn(jobs, rules, await this.referenceAt(client, version)))!;
+  }
+
+  /** The group's answers, or undefined when the reference data is no longer `reference`. */
+  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData): Promise<string[] | undefined> {
+    return this.inTransaction(async (client) => {
+      const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
+      let begun = false;
+      let sequences: number[] = [];
+      let writes = '';
+      const tx: RegistrationTransaction = {
+        reference,
+        facts: async (query) => {
+          const asked = literal({ ...this.factsArguments(query), version: reference.version });
+          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          begun = true;
+          const facts = results.at(-1)!.rows[0].facts as (Facts & { sequences: number[] }) | null;
+          if (!facts) throw new ReferenceMoved();
+          sequences = facts.sequences;
+          return facts;
+        },
+        takeSequences: async (count) => sequences.slice(0, count),
+        write: async (requests, requesters, counts) => {
+          const latest = [...new Map(requesters.map((r) => [r.mobile, r])).values()];
+          writes = `SELECT claim_counts(${literal(counts)}::json); ${SQL.write(literal(requests), literal(latest))};`;
+        },
+      };
+      try {
+        const answers = await registerGroup(tx, jobs, rules);
+        if (begun) await client.query(`${writes} COMMIT`);
+        // Not one was complete: nothing was read or written, but the lists they were judged by must be current.
+        else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
+        return answers;
+      } catch (error) {
+        if (!(error instanceof ReferenceMoved)) throw error;
+        await client.query('ROLLBACK');
+        return undefined;
+      }
+    }, { begin: false, commit: false });
+  }
+
+  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
+    return this.inTransaction(async (client) => {
+      await client.query(`SELECT ${LOCK.writeShared}`);
+      return (await client.query(SQL.close, [status, at, number])).rowCount === 1;
+    });
+  }
+
+  load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
+    return this.inTransaction(async (client) => {
+      await client.query(`SELECT ${LOCK.schema}, ${LOCK.writeAlone}`);
+      if (mode === 'if-empty' && (await client.query('SELECT 1 FROM towns LIMIT 1')).rowCount) return false;
+      if (mode === 'replace') {
+        await client.query(`TRUNCATE daily_tankers, daily_gallons, ${[...TABLES_IN_LOAD_ORDER].reverse().join(', ')}`);
+      }
+      for (const table of TABLES_IN_LOAD_ORDER) {
+        const rows = contents[CONTENTS_OF_TABLE[table]];
+        if (rows.length) {
+          await client.query(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`, [JSON.stringify(rows)]);
+        }
+      }
+      const last = Math.max(0, ...contents.requests.map((r) => r.id));
+      await client.query("SELECT setval('request_sequence', $1, $2)", [Math.max(last, 1), last > 0]);
+      return true;
+    });
+  }
+
+  /** As a write transaction has them. */
+  durability(): Promise<Record<string, string>> {
+    return this.inTransaction(async (client) => {
+      const show = async (name: string) => (await client.query(`SHOW ${name}`)).rows[0][name] as string;
+      return { synchronous_commit: await show('synchronous_commit'), fsync: await show('fsync') };
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    await this.client?.end().catch(() => undefined);
+    this.client = undefined;
+  }
+
+  /** What group_facts is asked: the households to lock, the keys to read, the sequence values to take. */
+  private factsArguments(query: FactsQuery): object {
+    const claims = [
+      ...query.mobiles.map((m) => `mobile ${m}`),
+      ...query.households.map((h) => `household ${h}`),
+      ...query.consumerNos.map((c) => `consumer ${c}`),
+    ];
+    return { ...query, claims };
+  }
+
+  /** The reference data as of `version`, read again when the copy held is older. */
+  private async referenceAt(client: pg.Client, version: number): Promise<ReferenceData> {
+    if (this.reference?.version !== version) this.reference = new ReferenceData(version, await readTablesOn(client));
+    return this.reference;
+  }
+
+  /** Runs `work` in a transaction; `begin`, `commit` false when `work` does it itself. */
+  private async inTransaction<T>(work: (client: pg.Client) => Promise<T>, own = { begin: true, commit: true }): Promise<T> {
+    const client = await this.connection();
+    try {
+      if (own.begin) await client.query(BEGIN);
+      const result = await work(client);
+      if (own.commit) await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => this.disconnect());
+      throw error;
+    }
+  }
+
+  private async connection(): Promise<pg.Client> {
+    if (this.client) return this.client;
+    const client = new pg.Client({ connectionString: this.url, types: TYPES });
+    // A connection that breaks is dropped; the next call opens another.
+    client.on('error', () => {
+      if (this.client === client) this.client = undefined;
+    });
+    await client.connect();
+    try {
+      await migrate(client);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    this.client = client;
+    return client;
+  }
+}
+
+/** Every reference table, read on one connection. */
+export async function readTablesOn(client: pg.ClientBase): Promise<ReferenceTables> {
+  const tables: Partial<Record<keyof ReferenceTables, unknown[]>> = {};
+  for (const [table, sql] of Object.entries(REFERENCE_QUERIES)) tables[table as keyof ReferenceTables] = (await client.query(sql)).rows;
+  return tables as ReferenceTables;
+}
