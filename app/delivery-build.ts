@@ -89,6 +89,15 @@ export function firstScreenImportsInline(): Plugin {
   };
 }
 
+/** The page as sent carries no comments: they are for whoever edits app/index.html. */
+export function pageWithoutComments(): Plugin {
+  return {
+    name: 'tanker-page-without-comments',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<!--[\s\S]*?-->/g, '') },
+  };
+}
+
 /** Writes the build record: the origins as this build sees them, and the hashed files it emitted. */
 export function buildRecord(): Plugin {
   let env: Record<string, string | undefined> = {};

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildRecord, firstScreenImportsInline, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
+import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -61,6 +61,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\//,
       },
     }),
+    pageWithoutComments(),
     precompress(),
     buildRecord(),
   ],

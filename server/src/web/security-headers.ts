@@ -2,7 +2,8 @@
  * Security headers on every answer of the service (the app's files, the endpoints, the maps
  * stand-in and every error), through helmet: a content security policy that lets the page
  * reach only its own origin, the service base and the maps origin it was built with,
- * `X-Content-Type-Options: nosniff`, a referrer policy, and helmet's other defaults.
+ * `X-Content-Type-Options: nosniff`, a referrer policy, and helmet's other defaults but those
+ * of browsers no phone runs. Fonts and the manifest fall under default-src: the page's own only.
  */
 import { type BuildRecord, policySource } from './build-record';
 
@@ -23,10 +24,9 @@ export function contentSecurityPolicy(record: BuildRecord | null): Directives {
     'style-src': [...self, "'unsafe-inline'"],
     // Icons are data: addresses; the maps draw pictures of their own.
     'img-src': [...withMaps, 'data:'],
-    'font-src': self,
     'connect-src': [...withMaps, ...(service ? [service] : [])],
+    // Would follow script-src, and so the maps origin, without this.
     'worker-src': self,
-    'manifest-src': self,
     'object-src': ["'none'"],
     'base-uri': self,
     'form-action': self,
@@ -43,5 +43,9 @@ export function helmetOptions(record: BuildRecord | null) {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
     // The maps stand-in is meant to be loaded from other origins too (a phone build pointed at this service).
     crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    // Headers for browsers no phone runs (Internet Explorer 8's downloads, Flash's and Acrobat's
+    // cross-domain files) are left out.
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
   };
 }
