@@ -196,12 +196,12 @@ try {
   console.log(`tanker service benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
   console.log(`  ${cpus().length} cores, load average at start ${load()}`);
   print(await runsOn({ kind: 'sqlite', dir }));
-  if (postgresBin()) {
+  if (postgresBin() && process.env.BENCH_POSTGRES !== 'off') {
     // A cluster of its own, with the server's defaults for durability: fsync on, every commit synced.
     cluster = await startThrowawayCluster({ settings: { max_wal_size: '4GB' } });
     print(await runsOn({ kind: 'postgres', server: cluster.url.replace(/\/[^/]*$/, ''), dir }));
   } else {
-    console.log('\nPostgreSQL: not measured, no PostgreSQL server is installed here');
+    console.log(`\nPostgreSQL: not measured (${postgresBin() ? 'BENCH_POSTGRES=off' : 'no PostgreSQL server is installed here'})`);
   }
   console.log(`\nload average at the end ${load()} (figures from a busy machine are lower, their ratios less so)`);
 } finally {
