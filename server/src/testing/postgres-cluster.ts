@@ -16,7 +16,7 @@ const VERSIONS = '/usr/lib/postgresql';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's installed versions. */
 export function postgresBin(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'pg_ctl')) ? process.env.PG_BIN : undefined;
   if (!existsSync(VERSIONS)) return undefined;
   const versions = readdirSync(VERSIONS)
     .filter((v) => existsSync(join(VERSIONS, v, 'bin', 'pg_ctl')))
