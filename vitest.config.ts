@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts'],
           environment: 'node',
+          // The browser suites run beside these; a seeded property test may take seconds then.
+          testTimeout: 20_000,
         },
       },
       {

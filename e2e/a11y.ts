@@ -2,16 +2,25 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, type PhonePage, type Service, openApp } from './harness';
+import { PHONE, type OpenOptions, type PhonePage, type Service, openApp } from './harness';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Rules beyond the WCAG tags that name what this app must get right too: every dialog and alert
+ * has a name, headings are not empty and in order, and a control's name holds the words it
+ * shows (WCAG 2.5.3, a rule axe-core runs only when asked).
+ */
+export const NAMING_RULES = ['aria-dialog-name', 'empty-heading', 'heading-order', 'label-content-name-mismatch'];
 
 /** Runs axe-core on the page as it is; fails, naming each rule broken and where, on any violation. */
 export async function expectNoViolations(page: Page, state: string): Promise<void> {
   // What axe sees is the settled screen: no alert or screen still sliding in.
   await page.waitForTimeout(150);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const wcag = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const naming = await new AxeBuilder({ page }).withRules(NAMING_RULES).analyze();
+  const violations = [...wcag.violations, ...naming.violations];
   const found = violations.map(
     (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
@@ -19,8 +28,8 @@ export async function expectNoViolations(page: Page, state: string): Promise<voi
 }
 
 /** The app on a phone that lets it know where it is (so the picker's map is drawn) and asks for no motion. */
-export async function openStillPhone(browser: Browser, service: Service): Promise<PhonePage> {
-  const app = await openApp(browser, service);
+export async function openStillPhone(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
+  const app = await openApp(browser, service, options);
   await app.page.emulateMedia({ reducedMotion: 'reduce' });
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation({ latitude: 24.8607, longitude: 67.0011 });

@@ -255,3 +255,26 @@ describe('Escape, as the phone\'s back key', () => {
     await app.context.close();
   });
 });
+
+describe('the focus after an alert of the lookup', () => {
+  it.each([
+    ['a refused number, which locks Name', '0412345678', 'Invalid Mobile Number', { name: 'Request for Tanker' }],
+    ['a number of the wrong length', '034512', 'Invalid Length', { field: 'focusName' }],
+  ])('lands on a defined control after %s', async (_case, number, title, expected: Partial<FocusedControl>) => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    await tabTo(page, { field: 'focusCellno' });
+    await page.keyboard.type(number);
+    await page.keyboard.press('Tab');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(title);
+    await focusIs(page, { name: 'OK' });
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await focusIs(page, expected);
+    expect(app.sentTo('CheckRecordAgainstCell')).toEqual([]);
+    await app.context.close();
+  });
+});

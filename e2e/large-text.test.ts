@@ -90,7 +90,7 @@ const layoutFaults = (page: Page) =>
     if (alert) splitWords(alert);
     // Every control offers a touch target of at least 48 × 48 px.
     const controls = top.querySelectorAll<HTMLElement>(
-      'ion-button, ion-select, ion-checkbox, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input',
+      'ion-button, ion-select, ion-checkbox, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input, a[href]',
     );
     for (const control of controls) {
       const box = control.getBoundingClientRect();

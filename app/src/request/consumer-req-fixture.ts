@@ -181,13 +181,21 @@ export class FormDriver {
     this.pickArea('1');
     await this.answer('GetGallons', AREA_REPLY);
     this.type('consumerno', 'ZC-5501');
+    await this.passToDistance({ service });
+  }
+
+  /**
+   * From a settled area on: a tanker service the requester may have, a tank size (which the
+   * hydrant still has, for service "1"), and the place, 12.3 km from the hydrant unless told.
+   */
+  async passToDistance({ service = '2', size = '1', distance = '12.3 km' } = {}): Promise<void> {
     this.pickService(service);
     await this.answer('CheckConsumption', { CheckGallons: '01-' });
-    this.pickGallons('1');
+    this.pickGallons(size);
     if (service === '1') await this.answer('CheckGallonsCount', { GetGallonsStatus: '01-5000' });
     this.page.ShowMap();
     this.closePicker(PLACE);
-    await this.answer('GetDistance', { TotalDistance: '12.3 km' });
+    await this.answer('GetDistance', { TotalDistance: distance });
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AREA_REPLY, CELL, PLACE, loadedForm, type FormDriver } from './consumer-req-fixture';
+import { AREA_REPLY, CELL, loadedForm, type FormDriver } from './consumer-req-fixture';
 
 describe('a mobile number typed or pasted as residents write it', () => {
   it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 '])(
@@ -60,12 +60,7 @@ async function completedWithBlanks(): Promise<FormDriver> {
   form.pickArea('1');
   await form.answer('GetGallons', { ...AREA_REPLY, InsertStatus: '01' });
   form.type('consumerno', 'ZC-5501 ');
-  form.pickService('2');
-  await form.answer('CheckConsumption', { CheckGallons: '01-' });
-  form.pickGallons('1');
-  form.page.ShowMap();
-  form.closePicker(PLACE);
-  await form.answer('GetDistance', { TotalDistance: '12.3 km' });
+  await form.passToDistance();
   return form;
 }
 
@@ -102,12 +97,7 @@ describe('texts are sent without the blanks around them', () => {
     await form.answer('GetGallons', AREA_REPLY);
     form.type('addarea', ' Sabzi Mandi Lane ');
     form.type('consumerno', 'ZC-1');
-    form.pickService('2');
-    await form.answer('CheckConsumption', { CheckGallons: '01-' });
-    form.pickGallons('1');
-    form.page.ShowMap();
-    form.closePicker(PLACE);
-    await form.answer('GetDistance', { TotalDistance: '1.2 km' });
+    await form.passToDistance({ distance: '1.2 km' });
     form.page.showScreen();
     expect(form.modalParams('ReqSummaryPage').Areaname).toBe('Sabzi Mandi Lane');
   });

@@ -125,12 +125,11 @@ describe('cellno: the lookup when the focus leaves Cell Number', () => {
     ['3001234567', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
     ['030012345', 'Invalid Length', 'Please enter Mobile Number of length 11'],
     ['030012345678', 'Invalid Length', 'Please enter Mobile Number of length 11'],
-  ])('"%s" shows "%s", sends nothing and puts the cursor back in Cell Number', async (number, title, subtitle) => {
+  ])('"%s" shows "%s" and sends nothing', async (number, title, subtitle) => {
     const form = await loadedForm();
     form.leaveCell(number);
     expect(form.alerts.last).toMatchObject({ title, subtitle, buttons: ['OK'] });
     expect(form.http.to('CheckRecordAgainstCell')).toEqual([]);
-    expect(form.services.focus.moves).toEqual(['focusCellno']);
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
   });

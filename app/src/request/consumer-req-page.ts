@@ -338,7 +338,13 @@ export class ConsumerReqPage {
 
   // ---- Alerts ----
 
-  presentAlert(title: string, subtitle: string | SubtitlePart[], action: AlertAction): void {
+  /** `handedOver` is what the fresh form of the action "Connection" gets back: all typed, by default. */
+  presentAlert(
+    title: string,
+    subtitle: string | SubtitlePart[],
+    action: AlertAction,
+    handedOver: () => TypedTexts = () => this.typedTexts(),
+  ): void {
     this.services.alerts.present({
       title,
       subtitle: typeof subtitle === 'string' ? [subtitle] : subtitle,
@@ -346,7 +352,7 @@ export class ConsumerReqPage {
         {
           text: 'OK',
           action: () => {
-            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: this.typedTexts() });
+            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: handedOver() });
           },
         },
       ],
@@ -363,7 +369,6 @@ export class ConsumerReqPage {
     if (number !== this.appprefcellno) this.appprefcellno = number;
     if (!number.startsWith('03') || !isDigitsOnly(number)) {
       this.presentAlert('Invalid Mobile Number', 'Please enter valid Mobile Number', '');
-      this.services.focus.focus(this.focousCellNo);
       this.disable(
         'isDisabledname',
         'isDisabledblock',
@@ -380,7 +385,6 @@ export class ConsumerReqPage {
     }
     if (number.length !== 11) {
       this.presentAlert('Invalid Length', 'Please enter Mobile Number of length 11', '');
-      this.services.focus.focus(this.focousCellNo);
       return;
     }
     this.enable('isDisabledname', 'isDisabledblock', 'isDisabledhouse', 'isDisabledtown');
@@ -434,10 +438,14 @@ export class ConsumerReqPage {
       return;
     }
     this.DefinedDistance = '';
+    // The fresh form gets everything back but the number: with it, the next time the focus left
+    // Cell Number (any tap elsewhere, the menu button included) the lookup would find the same
+    // open request and start over again, and the resident could not get out of this alert.
     this.presentAlert(
       '',
       [`Your Last Request - ${textOf(status)} is still open against this Cell Number`, br, 'Please contact call centre'],
       'Connection',
+      () => ({ ...this.typedTexts(), appprefcellno: '' }),
     );
   }
 

@@ -23,6 +23,16 @@ async function typedOnForm(options: { areaTyped: boolean }): Promise<FormDriver>
 
 const fresh = (form: FormDriver) => form.nav.root.top!.model as ConsumerReqPage;
 
+/** The fresh form that "Connection Timeout" (a lookup that failed) put in place of a form with everything typed. */
+async function afterTimeout(options: { areaTyped: boolean }): Promise<FormDriver> {
+  const form = await typedOnForm(options);
+  form.page.cellno();
+  await form.fail('CheckRecordAgainstCell');
+  form.alerts.press('OK');
+  await flush();
+  return new FormDriver(form.services, form.nav, fresh(form));
+}
+
 const typedOf = (page: ConsumerReqPage) => [
   page.appprefcellno,
   page.appprefname,
@@ -34,11 +44,15 @@ const typedOf = (page: ConsumerReqPage) => [
 
 const TYPED = [CELL, 'Ayesha Khan', 'H-12', 'Block 7', 'ZC-5501'];
 
-/** Each alert that starts over, raised on a form with everything typed. */
-const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDriver) => Promise<void>][] = [
+/**
+ * Each alert that starts over, raised on a form with everything typed, and the number the fresh
+ * form gets back: none after an open request of that number, which the fresh form would find again.
+ */
+const STARTING_OVER: [alert: string, areaTyped: boolean, numberBack: string | undefined, raise: (form: FormDriver) => Promise<void>][] = [
   [
     '"Connection Timeout" after a failed lookup',
     true,
+    CELL,
     async (form) => {
       form.page.cellno();
       await form.fail('CheckRecordAgainstCell');
@@ -47,6 +61,7 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
   [
     'a request still open for the number',
     true,
+    undefined,
     async (form) => {
       form.page.cellno();
       await form.answer('CheckRecordAgainstCell', { InsertStatus: 'WT-2026-000042' });
@@ -55,6 +70,7 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
   [
     'a request still open for the address',
     false,
+    CELL,
     async (form) => {
       form.pickArea('3');
       await form.answer('GetGallons', { ...AREA_REPLY, InsertStatus: 'WT-2026-000042' });
@@ -63,14 +79,14 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDrive
 ];
 
 describe('starting over after an alert with the action "Connection"', () => {
-  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, raise) => {
+  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, numberBack, raise) => {
     const form = await typedOnForm({ areaTyped });
     await raise(form);
     form.alerts.press('OK');
     const page = fresh(form);
     expect(page).not.toBe(form.page);
     await flush();
-    expect(typedOf(page)).toEqual([...TYPED, areaTyped ? 'Sabzi Mandi Lane' : undefined]);
+    expect(typedOf(page)).toEqual([numberBack, ...TYPED.slice(1), areaTyped ? 'Sabzi Mandi Lane' : undefined]);
     expect([page.town, page.areas, page.TService, page.Gallons, page.zeltForm!.AreaNotExist.value]).toEqual([
       undefined,
       undefined,
@@ -94,13 +110,8 @@ describe('starting over after an alert with the action "Connection"', () => {
     ['"01", a number the service does not know', { InsertStatus: '01' }],
     ['"00", a known requester', { InsertStatus: '00', Name: 'Bilal Ahmed', HouseNo: 'B-14', Block: 'Block 2', consumerNo: 'ZC-9' }],
   ])('a lookup on the fresh form answered %s keeps the texts handed over', async (_case, result) => {
-    const form = await typedOnForm({ areaTyped: false });
-    form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
-    form.alerts.press('OK');
-    const page = fresh(form);
-    await flush();
-    const next = new FormDriver(form.services, form.nav, page);
+    const next = await afterTimeout({ areaTyped: false });
+    const { page } = next;
     page.cellno();
     await next.answer('CheckRecordAgainstCell', result);
     expect(typedOf(page).slice(0, 5)).toEqual(TYPED);
@@ -110,15 +121,23 @@ describe('starting over after an alert with the action "Connection"', () => {
     expect(page.appprefname).toBe('');
   });
 
-  it('keeps a typed area through the tick that opens Enter Area again, and sends it on', async () => {
-    const form = await typedOnForm({ areaTyped: true });
+  it('after a request still open for the number, leaving Cell Number on the fresh form asks nothing and shows no alert', async () => {
+    const form = await typedOnForm({ areaTyped: false });
     form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
+    await form.answer('CheckRecordAgainstCell', { InsertStatus: 'WT-2026-000042' });
     form.alerts.press('OK');
     const page = fresh(form);
     await flush();
-    await form.answer('LoadCombo', COMBO);
-    const next = new FormDriver(form.services, form.nav, page);
+    const lookups = form.http.to('CheckRecordAgainstCell').length;
+    page.cellno();
+    expect(form.http.to('CheckRecordAgainstCell')).toHaveLength(lookups);
+    expect(form.alerts.open).toEqual([]);
+  });
+
+  it('keeps a typed area through the tick that opens Enter Area again, and sends it on', async () => {
+    const next = await afterTimeout({ areaTyped: true });
+    const { page } = next;
+    await next.answer('LoadCombo', COMBO);
     next.pickTown('1');
     await next.answer('ChecktankerCount', { CheckTankerCount: '01' });
     next.tick(true);
@@ -130,15 +149,11 @@ describe('starting over after an alert with the action "Connection"', () => {
   });
 
   it('a picked area replaces a typed area handed over', async () => {
-    const form = await typedOnForm({ areaTyped: true });
-    form.page.cellno();
-    await form.fail('CheckRecordAgainstCell');
-    form.alerts.press('OK');
-    const page = fresh(form);
-    await flush();
-    await form.answer('LoadCombo', COMBO);
+    const next = await afterTimeout({ areaTyped: true });
+    const { page } = next;
+    await next.answer('LoadCombo', COMBO);
     page.TownChange('1');
-    await form.answer('ChecktankerCount', { CheckTankerCount: '01' });
+    await next.answer('ChecktankerCount', { CheckTankerCount: '01' });
     page.AreaChange('1');
     expect(page.appprefaddarea).toBe('Garden East');
   });

@@ -5,7 +5,7 @@ import { testServices } from '../shell/test-services';
 import { screenFactory } from '../screens';
 import { ConsumerReqPage } from './consumer-req-page';
 import type { ReqSummaryPage } from './req-summary-page';
-import { AREA_REPLY, COMBO, FormDriver, PLACE } from './consumer-req-fixture';
+import { AREA_REPLY, COMBO, FormDriver } from './consumer-req-fixture';
 
 /** The request form and the confirmation screen as the app builds them. */
 async function app(): Promise<FormDriver> {
@@ -21,12 +21,7 @@ async function app(): Promise<FormDriver> {
 /** From the area on: a service, a size, a point, "Done", the bill, "Confirm" and the answer "TF". */
 async function confirmAnsweredTF(form: FormDriver): Promise<ReqSummaryPage> {
   form.type('consumerno', 'ZC-5501');
-  form.pickService('2');
-  await form.answer('CheckConsumption', { CheckGallons: '01-' });
-  form.pickGallons('1');
-  form.page.ShowMap();
-  form.closePicker(PLACE);
-  await form.answer('GetDistance', { TotalDistance: '12.3 km' });
+  await form.passToDistance();
   form.page.showScreen();
   const summary = form.nav.modals.find((m) => m.kind === 'ReqSummaryPage')!.model as ReqSummaryPage;
   await form.answer('GenerateBill', { TankerRate: 1500, DistancePerKM: 25, FreeKM: 5, DistanceCharges: 0, EstimatedCharges: 1500 });

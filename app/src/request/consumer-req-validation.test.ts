@@ -10,12 +10,7 @@ async function typedAreaWithoutTown(): Promise<FormDriver> {
   await form.answer('GetGallons', { NoofGallons: { '1': '1000' }, Hyd_ID: 'H1', Hyd_Latiitude: '24.9', Hyd_Longitude: '67.2' });
   form.type('addarea', 'New Colony');
   form.type('consumerno', 'ZC-1');
-  form.pickService('2');
-  await form.answer('CheckConsumption', { CheckGallons: '01-' });
-  form.pickGallons('1');
-  form.page.ShowMap();
-  form.closePicker(PLACE);
-  await form.answer('GetDistance', { TotalDistance: '5 km' });
+  await form.passToDistance({ distance: '5 km' });
   return form;
 }
 
@@ -152,12 +147,7 @@ describe('showScreen: the hand-off to the confirmation screen', () => {
     await form.answer('GetGallons', AREA_REPLY);
     form.type('addarea', 'New Colony: Phase "2"');
     form.type('consumerno', 'ZC-77');
-    form.pickService('2');
-    await form.answer('CheckConsumption', { CheckGallons: '01-' });
-    form.pickGallons('2');
-    form.page.ShowMap();
-    form.closePicker(PLACE);
-    await form.answer('GetDistance', { TotalDistance: '2 km' });
+    await form.passToDistance({ size: '2', distance: '2 km' });
     form.page.showScreen();
     expect(form.modalParams('ReqSummaryPage')).toMatchObject({
       AreaID: '',
@@ -186,12 +176,7 @@ describe('showScreen: the hand-off to the confirmation screen', () => {
     await form.answer('ChecktankerCount', {});
     form.pickArea('1');
     await form.answer('GetGallons', { ...AREA_REPLY, InsertStatus: '00' });
-    form.pickService('2');
-    await form.answer('CheckConsumption', { CheckGallons: '01-' });
-    form.pickGallons('1');
-    form.page.ShowMap();
-    form.closePicker(PLACE);
-    await form.answer('GetDistance', { TotalDistance: '2 km' });
+    await form.passToDistance({ distance: '2 km' });
     form.page.showScreen();
     expect(form.modalParams('ReqSummaryPage')).toMatchObject({ ConsumerNo: '', Areaname: 'Gulberg Block 1', AreaID: '201' });
   });

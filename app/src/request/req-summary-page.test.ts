@@ -3,7 +3,7 @@ import { flush, type SentRequest } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { subtitleHtml } from '../shell/alerts';
 import { testServices } from '../shell/test-services';
-import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECKS, ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, REGISTRATION_CHECKS, ReqSummaryPage } from './req-summary-page';
 import { REQUEST_TIMEOUT_MS } from '../service/service-client';
 import { addressLine, billLines } from './req-summary-bill';
 import type { ReqSummaryParams } from './req-summary-params';
@@ -457,6 +457,41 @@ describe('a registration whose outcome was lost', () => {
     expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-5 for future communication');
     await flush();
     expect(s.store.data.get('TicketNo')).toBe('KHI-5');
+  });
+
+  it.each([
+    ['429, too many lookups from this network', 429],
+    ['408, the check came in too slowly', 408],
+  ])('asks again a minute after a check answered %s, and finds the request', async (_case, status) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(status, JSON.stringify({ statusCode: status }));
+    await flush();
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.page.progressText).toBe('Checking whether your request was registered…');
+    s.services.platform.timers.advance(REGISTRATION_CHECK_LATER_MS - 1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-6' } });
+    await flush();
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-6 for future communication');
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-6');
+  });
+
+  it('reports "System Error" at once when the check is refused as it stands (a 400)', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(400, JSON.stringify({ statusCode: 400, message: 'the request cannot be read' }));
+    await flush();
+    expect(s.alerts.last?.title).toBe('System Error');
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
   });
 
   it(`gives up after ${REGISTRATION_CHECKS} checks without an answer and only then reports "System Error"`, async () => {

@@ -28,6 +28,8 @@ export const SUBMISSION_TEXT: Record<Submission, string> = {
 /** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
 export const REGISTRATION_CHECKS = 3;
 export const REGISTRATION_CHECK_DELAY_MS = 5_000;
+/** After a check the service would not take now (a client limit counts lookups per minute). */
+export const REGISTRATION_CHECK_LATER_MS = 60_000;
 
 export class ReqSummaryPage {
   readonly title = 'Confirm Request';
@@ -279,11 +281,14 @@ export class ReqSummaryPage {
       (failure) => {
         decided = true;
         this.services.platform.log.log('registration check failed', failure.message);
-        if (failure.refused || attempt >= REGISTRATION_CHECKS) {
+        // A limit on lookups says nothing of the registration: a request may well have been
+        // registered, and is asked about again once the limit has passed.
+        if ((failure.refused && !failure.notNow) || attempt >= REGISTRATION_CHECKS) {
           this.notRegistered();
           return;
         }
-        this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), REGISTRATION_CHECK_DELAY_MS);
+        const delay = failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS;
+        this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), delay);
       },
       {
         onEnd: () => {

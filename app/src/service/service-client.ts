@@ -40,6 +40,14 @@ export class CallFailure extends Error {
     return this.kind === 'status' && this.status !== undefined && this.status >= 400 && this.status < 500;
   }
 
+  /**
+   * A 408 or a 429: the service did not take the request now, because it came in too slowly or
+   * too many came from this client (a phone network's shared address, say); later it may.
+   */
+  get notNow(): boolean {
+    return this.kind === 'status' && (this.status === 408 || this.status === 429);
+  }
+
   /** Something answered, but not with a reply of the service: the line works, the exchange does not. */
   get answered(): boolean {
     return this.kind === 'status' || this.kind === 'unreadable';

@@ -30,7 +30,7 @@ const isUsable = (el: Focusable): boolean =>
   isShown(el) && el.disabled !== true && !el.hasAttribute('disabled') && !el.classList.contains('select-disabled');
 
 /** Focuses a control; a toolkit component passes the focus to its native control. */
-export function focusControl(control: Focusable): void {
+function focusControl(control: Focusable): void {
   if (typeof control.setFocus === 'function') {
     void control.setFocus();
     return;
@@ -86,7 +86,7 @@ export function isOverlayOpen(): boolean {
   );
 }
 
-/** The element that has the focus, looking through the toolkit's shadow roots to their host. */
+/** The element that has the focus; for a control inside a toolkit component, the component. */
 export function focusedControl(): HTMLElement | undefined {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : undefined;
