@@ -12,7 +12,7 @@ const platformGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'app/dist/', 'test-results/', '**/*.d.ts', 'server/src/maps-standin/script/**'] },
+  { ignores: ['node_modules/', 'dist/', 'app/dist/', 'android/', 'test-results/', '**/*.d.ts', 'server/src/maps-standin/script/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

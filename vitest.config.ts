@@ -6,7 +6,10 @@ import { postgresBin } from './server/src/testing/postgres-cluster.ts';
 const STORELESS = ['server/src/domain/**', 'server/src/maps-standin/**', 'server/src/settings.test.ts', 'server/src/store/group-writer.test.ts'];
 const UNAVAILABLE = 'server/src/testing/postgres-unavailable.test.ts';
 const postgresAvailable = Boolean(process.env.TANKER_TEST_DATABASE_URL || postgresBin());
-if (!postgresAvailable) {
+// Said once, however often the configuration is read.
+const warned = globalThis as { postgresWarned?: boolean };
+if (!postgresAvailable && !warned.postgresWarned) {
+  warned.postgresWarned = true;
   console.warn('\n!! No PostgreSQL server here: the service suite runs on SQLite only (service-postgres is skipped).\n');
 }
 

@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -8,10 +10,66 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // bundle. Its per-component modules only define custom elements when asked to.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+/** The app's blue: its title bars, its icon's background. */
+const THEME_COLOUR = '#0b3d6e';
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    selectInterfacesOnDemand(),
+    firstScreenImportsInline(),
+    // Installable, and opens offline: the service worker keeps the app shell and every screen's
+    // chunk. The service's replies (/Home/) and the maps script are never cached: they are not
+    // files of the build, and nothing routes them through a cache. A new version installs in
+    // the background and takes over once every window of the app is closed, on the next start,
+    // never in the middle of a request.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './',
+        name: 'Water Tanker',
+        short_name: 'Tanker',
+        description: 'Ask the city water utility for a water tanker, see what it costs and follow the request up.',
+        lang: 'en',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'delivery.json'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        // Each file is its own address with its own hash: no cache-busting query needed.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+    pageWithoutComments(),
+    precompress(),
+    buildRecord(),
+  ],
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -21,6 +79,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        // Vue's component definitions have no side effects: the toolkit's wrappers that no
+        // screen uses are left out.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, type PhonePage, type Service, openApp } from './harness';
+import { PHONE, type OpenOptions, type PhonePage, type Service, openApp } from './harness';
 
 /** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -28,8 +28,8 @@ export async function expectNoViolations(page: Page, state: string): Promise<voi
 }
 
 /** The app on a phone that lets it know where it is (so the picker's map is drawn) and asks for no motion. */
-export async function openStillPhone(browser: Browser, service: Service): Promise<PhonePage> {
-  const app = await openApp(browser, service);
+export async function openStillPhone(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
+  const app = await openApp(browser, service, options);
   await app.page.emulateMedia({ reducedMotion: 'reduce' });
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation({ latitude: 24.8607, longitude: 67.0011 });

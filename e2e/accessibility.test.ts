@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseMenuEntry, openApp, type PhonePage, useServiceAndBrowser } from './harness';
+import { chooseMenuEntry, openApp, type OpenOptions, type PhonePage, useServiceAndBrowser } from './harness';
 import { expectNoViolations, openStillPhone } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
 
@@ -19,8 +19,8 @@ const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not
 const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
 const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
 
-async function openForm(): Promise<PhonePage> {
-  const app = await openStillPhone(suite.browser, suite.service);
+async function openForm(options: OpenOptions = {}): Promise<PhonePage> {
+  const app = await openStillPhone(suite.browser, suite.service, options);
   await cellNumber(app.page).waitFor();
   await app.page.waitForLoadState('networkidle');
   return app;
@@ -175,7 +175,8 @@ describe('the picker, the confirmation and the request number', () => {
 
 describe('the shell', () => {
   it('is accessible with the side menu open, on About, while a call is in flight, and for a screen not fetched', async () => {
-    const { page, context } = await openForm();
+    // Without the service worker's copy of the app, so that a screen can fail to be fetched.
+    const { page, context } = await openForm({ serviceWorkers: 'block' });
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
     await page.locator('ion-menu.show-menu').waitFor();
     await expectNoViolations(page, 'the side menu');

@@ -151,12 +151,20 @@ export interface PhonePage {
 }
 
 export interface OpenOptions {
+  /** 'block' keeps the app's service worker out: as a browser without one, or before it has stored the app. */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs on the new page before the app is loaded (network emulation, geolocation, routes). */
   beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
 }
 
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   await options.beforeLoad?.(page, context);
   const serviceRequests: Request[] = [];

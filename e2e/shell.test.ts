@@ -69,7 +69,8 @@ describe('the shell', () => {
   });
 
   it('says so when a screen cannot be fetched offline, and comes back once online', async () => {
-    const fresh = await openApp(suite.browser, suite.service);
+    // Without the service worker's copy of the app, as on a first visit before it has stored it.
+    const fresh = await openApp(suite.browser, suite.service, { serviceWorkers: 'block' });
     await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
       'Request for Tanker',
     );

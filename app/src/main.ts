@@ -26,6 +26,8 @@ import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
+import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
+import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
 
 const platform = markRaw(capacitorPlatform());
@@ -48,28 +50,52 @@ const services: AppServices = markRaw({
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 
-// The phone's back key closes the top modal or pops the pushed screen shown; alerts and the
-// side menu take it first (the toolkit gives them higher priorities).
+// The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
+// app; alerts and the side menu take it first (the toolkit gives them higher priorities).
 document.addEventListener('ionBackButton', (event) => {
-  (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(
-    10,
-    (next) => {
-      if (!nav.back()) next();
-    },
+  (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+    BACK_KEY_PRIORITY,
+    () => onBackKey(nav, platform.backKey, platform.log),
   );
 });
+void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
 
-// The toolkit neither scrolls a focused field into view nor moves the focus by itself.
-createApp(AppRootView)
+// The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
+// listens for the back key everywhere; only a phone ever sends it.
+const app = createApp(AppRootView)
   .use(IonicVue, {
     ...toolkitMotion(),
     scrollAssist: false,
     scrollPadding: false,
     inputBlurring: false,
     innerHTMLTemplatesEnabled: true,
+    hardwareBackButton: true,
   })
   .provide(SERVICES, services)
-  .provide(NAVIGATION, nav)
-  .mount('#app');
+  .provide(NAVIGATION, nav);
 
-void new AppRoot(nav, platform).start().then(prefetchRequestDialogs);
+// The root view is drawn in a task of its own once the start-up below has begun: with a
+// platform that is ready at once, the second request form has then replaced the first, and only
+// that one is drawn.
+const formUp = new Promise<void>((resolve) =>
+  setTimeout(() => {
+    app.mount('#app');
+    void handOverFirstPaint().then(resolve);
+  }),
+);
+
+// In a browser, a service worker keeps the app for the next start, also offline (the installed
+// phone app carries its files itself). It is registered once the first screen is up and its
+// dialogs are fetched, so that it never competes with them; the dialogs wait for the form.
+function keepTheApp(): void {
+  if (!import.meta.env.PROD || platform.readiness.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
+}
+
+const idle = () =>
+  new Promise<void>((resolve) =>
+    'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
+  );
+void Promise.all([new AppRoot(nav, platform).start(), formUp.then(idle)])
+  .then(prefetchRequestDialogs)
+  .then(keepTheApp);

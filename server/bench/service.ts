@@ -64,7 +64,8 @@ async function load(plan: Omit<LoadPlan, 'seconds'> & { seconds?: number }): Pro
   const child = node('server/bench/load.ts', [JSON.stringify({ seconds: SECONDS, ...plan })]);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-  const code = await new Promise((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the figures may still be in the pipe when the process has exited.
+  const code = await new Promise((resolve) => child.once('close', resolve));
   if (code !== 0) throw new Error(`load generator exited with ${code}`);
   return JSON.parse(out.trim().split('\n').at(-1)!) as LoadFigures;
 }
@@ -194,15 +195,14 @@ try {
   const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
   console.log(`tanker service benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback, Node ${process.version}`);
   console.log(`  ${cpus().length} cores, load average at start ${load()}`);
-  const rows = await runsOn({ kind: 'sqlite', dir });
-  if (postgresBin()) {
+  print(await runsOn({ kind: 'sqlite', dir }));
+  if (postgresBin() && process.env.BENCH_POSTGRES !== 'off') {
     // A cluster of its own, with the server's defaults for durability: fsync on, every commit synced.
     cluster = await startThrowawayCluster({ settings: { max_wal_size: '4GB' } });
-    rows.push(...(await runsOn({ kind: 'postgres', server: cluster.url.replace(/\/[^/]*$/, ''), dir })));
+    print(await runsOn({ kind: 'postgres', server: cluster.url.replace(/\/[^/]*$/, ''), dir }));
   } else {
-    console.log('PostgreSQL: not measured, no PostgreSQL server is installed here');
+    console.log(`\nPostgreSQL: not measured (${postgresBin() ? 'BENCH_POSTGRES=off' : 'no PostgreSQL server is installed here'})`);
   }
-  print(rows);
   console.log(`\nload average at the end ${load()} (figures from a busy machine are lower, their ratios less so)`);
 } finally {
   await cluster?.stop();

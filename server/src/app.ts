@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
@@ -12,6 +11,7 @@ import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
 import { openStore, type Store } from './store';
+import { webDelivery } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(replyToError);
 
   const staticDir = options.staticDir === undefined ? (existsSync(BUILT_APP) ? BUILT_APP : null) : options.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  await app.register(webDelivery, { root: staticDir });
   await app.register(mapsStandin);
 
   const calendar = new UtilityCalendar(options.timeZone ?? DEFAULTS.timeZone, options.clock);

@@ -7,8 +7,10 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
+import { App } from '@capacitor/app';
 import { capacitorSharing } from './capacitor-sharing';
 import type {
+  BackKey,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
@@ -99,6 +101,17 @@ export const capacitorDevice: DeviceChrome = {
   },
 };
 
+export const capacitorBackKey: BackKey = {
+  async capture() {
+    // With a listener of its own, the App plugin hands each press to the page's back-button
+    // event rather than closing the app.
+    if (isNative()) await App.addListener('backButton', () => undefined);
+  },
+  async leave() {
+    if (isNative()) await App.exitApp();
+  },
+};
+
 export const browserTimers: Timers = {
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle),
@@ -116,6 +129,7 @@ export function capacitorPlatform(): Platform {
     geolocation: capacitorGeolocation,
     readiness: capacitorReadiness,
     device: capacitorDevice,
+    backKey: capacitorBackKey,
     sharing: capacitorSharing,
     timers: browserTimers,
     log: consoleLog,

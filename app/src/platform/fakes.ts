@@ -3,6 +3,7 @@
  * until the test answers, so replies can come late, out of order, or never.
  */
 import type {
+  BackKey,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
@@ -216,6 +217,17 @@ export class FakeDevice implements DeviceChrome {
   }
 }
 
+export class FakeBackKey implements BackKey {
+  captured = false;
+  leaves = 0;
+  async capture(): Promise<void> {
+    this.captured = true;
+  }
+  async leave(): Promise<void> {
+    this.leaves++;
+  }
+}
+
 /**
  * A share sheet and clipboard that answer at once: what was copied and shared is kept, and a
  * test can make the sheet answer otherwise or either of them fail.
@@ -294,6 +306,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   readiness: FakeReadiness;
   device: FakeDevice;
+  backKey: FakeBackKey;
   sharing: FakeSharing;
   timers: FakeTimers;
   log: FakeLog;
@@ -307,6 +320,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     geolocation: new FakeGeolocation(),
     readiness: new FakeReadiness(options.native ?? false, options.readyAtOnce ?? true),
     device: new FakeDevice(),
+    backKey: new FakeBackKey(),
     sharing: new FakeSharing(),
     timers: new FakeTimers(),
     log: new FakeLog(),

@@ -60,6 +60,17 @@ export interface DeviceChrome {
 }
 
 /**
+ * The phone's back key. Once captured, each press reaches the app as the toolkit's back-button
+ * event (its overlays and side menu take it first) instead of leaving the app at once.
+ */
+export interface BackKey {
+  /** Lets the back key reach the app; nothing in a browser, whose back button is its own. */
+  capture(): Promise<void>;
+  /** Leaves the app, as the back key does where the app has nothing left to close. */
+  leave(): Promise<void>;
+}
+
+/**
  * How a hand-over to the share sheet ended, as far as the platform can tell: handed over (the
  * sheet cannot say whether anything was sent), dismissed by the user, or put on the clipboard
  * instead because there is no share sheet.
@@ -96,6 +107,7 @@ export interface Platform {
   geolocation: Geolocation;
   readiness: PlatformReadiness;
   device: DeviceChrome;
+  backKey: BackKey;
   sharing: Sharing;
   timers: Timers;
   log: DiagnosticLog;

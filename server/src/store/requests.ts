@@ -98,7 +98,6 @@ const SQL = {
   requester: 'SELECT * FROM requesters WHERE mobile = ?',
   consumer: 'SELECT * FROM consumers WHERE consumer_no = ?',
   consumerByMobile: 'SELECT * FROM consumers WHERE mobile = ? ORDER BY consumer_no LIMIT 1',
-  count: 'SELECT COUNT(*) AS n FROM requests',
 };
 
 /** What the desk reads outside a registration: each answer one statement, on the store's read connections. */
@@ -122,7 +121,6 @@ export class RequestReads {
   requester = (mobile: string) => this.one<Requester>(SQL.requester, [mobile]);
   consumer = (consumerNo: string) => this.one<Consumer>(SQL.consumer, [consumerNo]);
   consumerByMobile = (mobile: string) => this.one<Consumer>(SQL.consumerByMobile, [mobile]);
-  count = async () => (await this.one<{ n: number }>(SQL.count, []))?.n ?? 0;
 
   /** Today's registrations in a town or an area, cancelled ones not counted. */
   async tankers(place: 'town' | 'area', placeId: string, day: string): Promise<number> {

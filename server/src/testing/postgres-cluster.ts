@@ -3,7 +3,7 @@
  * temporary folder, started on a free port, removed when stopped. As root (a CI machine) it runs
  * as the `postgres` user, since PostgreSQL refuses to run as root.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -16,7 +16,7 @@ const VERSIONS = '/usr/lib/postgresql';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's installed versions. */
 export function postgresBin(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'pg_ctl')) ? process.env.PG_BIN : undefined;
   if (!existsSync(VERSIONS)) return undefined;
   const versions = readdirSync(VERSIONS)
     .filter((v) => existsSync(join(VERSIONS, v, 'bin', 'pg_ctl')))
@@ -59,6 +59,18 @@ async function postgresIds(): Promise<{ uid: number; gid: number }> {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
 }
 
+/**
+ * Should this process die without stopping the cluster (a test run killed), a detached watcher
+ * stops it and removes its folder a moment later. The folder's path is mkdtemp's: no quoting needed.
+ */
+function watchOver(pid: number, cleanup: string): void {
+  const watcher = spawn('sh', ['-c', `while kill -0 ${pid} 2>/dev/null; do sleep 1; done; ${cleanup}`], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  watcher.unref();
+}
+
 export async function startThrowawayCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error(`PostgreSQL is not installed (no ${VERSIONS}/*/bin/pg_ctl; set PG_BIN to its folder)`);
@@ -87,6 +99,7 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
       await sh(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
       remove();
     };
+    watchOver(process.pid, `${asRoot() ? 'runuser -u postgres -- ' : ''}${join(bin, 'pg_ctl')} -D ${data} -m immediate stop; rm -rf ${dir}`);
     const server = `postgres://${user}@127.0.0.1:${port}`;
     const admin = new pg.Client({ connectionString: `${server}/postgres` });
     try {

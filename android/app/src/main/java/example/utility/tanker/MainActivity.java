@@ -1,0 +1,5 @@
+package example.utility.tanker;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,26 @@
+/**
+ * The page's one script. The page paints the request form's title bar and fields by itself;
+ * once that picture is on the screen this fetches the app, so that on a slow connection the
+ * picture comes first and the app straight after it. Should the app not arrive, the picture
+ * says so at once instead of waiting.
+ */
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  import('./main').catch(() => document.getElementById('first-paint')?.classList.add('fp-failed'));
+}
+
+// The browser reports the first paint once it is on the screen; a hidden page, or a browser
+// that reports no paints, starts after a short while all the same.
+try {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length) {
+      observer.disconnect();
+      setTimeout(start);
+    }
+  }).observe({ type: 'paint', buffered: true });
+} catch {
+  // no paint timing here: the timer below starts the app
+}
+setTimeout(start, document.visibilityState === 'hidden' ? 0 : 300);

@@ -1,0 +1,173 @@
+/**
+ * The native Android project in android/, as the Capacitor CLI keeps it: the app's id and
+ * name, the web build it carries (synced afresh from the current build in a copy of the
+ * project), the plugins it registers, its permissions, and no cleartext traffic in release.
+ * Gradle is not run here; CI's Android workflow builds the APK.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from './harness';
+
+const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8');
+const ANDROID_APP = 'android/app/src/main';
+const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; scripts: Record<string, string> };
+
+/** The plugins the app uses, as Capacitor names their Gradle projects. */
+const PLUGINS = [
+  'app',
+  'browser',
+  'clipboard',
+  'geolocation',
+  'keyboard',
+  'network',
+  'preferences',
+  'share',
+  'splash-screen',
+  'status-bar',
+];
+
+function filesUnder(dir: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else files.set(relative(dir, path), createHash('sha256').update(readFileSync(path)).digest('hex'));
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+const EMPTY = createHash('sha256').digest('hex');
+
+const permissions = (manifest: string) =>
+  [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+
+describe('the Android project', () => {
+  it('carries the app id and name', () => {
+    expect(config).toMatchObject({ appId: 'example.utility.tanker', appName: 'Water Tanker', webDir: 'app/dist' });
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    const strings = read(`${ANDROID_APP}/res/values/strings.xml`);
+    expect(strings).toContain(`<string name="app_name">${config.appName}</string>`);
+    expect(strings).toContain(`<string name="title_activity_main">${config.appName}</string>`);
+    expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
+    expect(read(`${ANDROID_APP}/java/example/utility/tanker/MainActivity.java`)).toMatch(/^package example\.utility\.tanker;/);
+  });
+
+  it('keeps the native runtime, the CLI and the web runtime on one version', () => {
+    const core = pkg.dependencies['@capacitor/core'];
+    expect(pkg.dependencies['@capacitor/android']).toBe(core);
+    expect(pkg.scripts['android:cap']).toContain(`@capacitor/cli@${core} `);
+    for (const plugin of PLUGINS) expect(pkg.dependencies[`@capacitor/${plugin}`], plugin).toMatch(/^8\.\d+\.\d+$/);
+    // A plugin added to the app is one this project registers too.
+    const used = Object.keys(pkg.dependencies)
+      .filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/core' && name !== '@capacitor/android')
+      .map((name) => name.slice('@capacitor/'.length));
+    expect(used.sort()).toEqual([...PLUGINS].sort());
+  });
+
+  it('registers every plugin the app uses with Gradle', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const included = [...settings.matchAll(/include ':capacitor-([a-z-]+)'/g)].map((m) => m[1]).sort();
+    expect(included).toEqual(['android', ...PLUGINS].sort());
+    const implemented = [...build.matchAll(/implementation project\(':capacitor-([a-z-]+)'\)/g)].map((m) => m[1]).sort();
+    expect(implemented).toEqual([...PLUGINS].sort());
+  });
+
+  it('asks for the internet and the phone\'s position only', () => {
+    expect(permissions(read(`${ANDROID_APP}/AndroidManifest.xml`))).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
+    // What the plugins' own manifests add when Gradle merges them: only the network state.
+    const added = PLUGINS.flatMap((plugin) => {
+      const manifest = join(ROOT, 'node_modules/@capacitor', plugin, 'android/src/main/AndroidManifest.xml');
+      return existsSync(manifest) ? permissions(readFileSync(manifest, 'utf8')) : [];
+    });
+    expect([...new Set(added)]).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
+  });
+
+  it('allows no cleartext traffic in a release build, and in a debug build only to the phone itself', () => {
+    const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const release = read(`${ANDROID_APP}/res/xml/network_security_config.xml`);
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    expect(existsSync(join(ROOT, 'android/app/src/release'))).toBe(false);
+    expect(read('android/app/build.gradle')).not.toMatch(/usesCleartextTraffic|manifestPlaceholders/);
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    const permitted = [...debug.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(permitted).toEqual(['localhost', '127.0.0.1']);
+    const capacitor = JSON.parse(read('capacitor.config.json'));
+    expect(capacitor.server?.cleartext).toBeUndefined();
+    expect(capacitor.android?.allowMixedContent).toBeUndefined();
+  });
+
+  it('draws its launcher icons and splash screens in every density', () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(existsSync(join(ROOT, `${ANDROID_APP}/res/mipmap-${density}/${icon}.png`)), `${density} ${icon}`).toBe(true);
+      }
+      for (const orientation of ['port', 'land']) {
+        expect(existsSync(join(ROOT, `${ANDROID_APP}/res/drawable-${orientation}-${density}/splash.png`))).toBe(true);
+      }
+    }
+    expect(read(`${ANDROID_APP}/res/values/ic_launcher_background.xml`)).toContain('#0b3d6e');
+  });
+
+  describe('synced by the CLI from the current build', () => {
+    let project: string;
+    let sync: ReturnType<typeof spawnSync>;
+    beforeAll(() => {
+      // A copy of the project, so that the test leaves the work tree as it found it.
+      project = mkdtempSync(join(tmpdir(), 'tanker-android-'));
+      for (const file of ['package.json', 'capacitor.config.json']) cpSync(join(ROOT, file), join(project, file));
+      cpSync(join(ROOT, 'android'), join(project, 'android'), {
+        recursive: true,
+        filter: (src) => !/[\\/](build|\.gradle)([\\/]|$)/.test(relative(ROOT, src)) && !src.includes('assets/public'),
+      });
+      cpSync(join(ROOT, config.webDir), join(project, config.webDir), { recursive: true });
+      // The CLI writes the plugins' paths relative to the project, so they are copied, not linked.
+      cpSync(join(ROOT, 'node_modules/@capacitor'), join(project, 'node_modules/@capacitor'), { recursive: true });
+      sync = spawnSync('npm', ['run', '--silent', 'android:cap', '--', 'sync', 'android'], {
+        cwd: project,
+        encoding: 'utf8',
+        timeout: 240_000,
+      });
+    }, 250_000);
+    afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+    it('copies the web build into the app unchanged', () => {
+      expect(sync.status, String(sync.stderr) + String(sync.stdout)).toBe(0);
+      const built = filesUnder(join(ROOT, config.webDir));
+      const carried = filesUnder(join(project, ANDROID_APP, 'assets/public'));
+      // The CLI adds two empty files of its own for Cordova plugins, of which the app has none.
+      expect([carried.get('cordova.js'), carried.get('cordova_plugins.js')]).toEqual([EMPTY, EMPTY]);
+      for (const own of ['cordova.js', 'cordova_plugins.js']) carried.delete(own);
+      expect(carried.get('index.html')).toBe(built.get('index.html'));
+      expect(carried).toEqual(built);
+      expect(JSON.parse(read(`${ANDROID_APP}/assets/capacitor.config.json`, project))).toEqual(
+        JSON.parse(read('capacitor.config.json')),
+      );
+    });
+
+    it('registers every plugin with the native runtime, and leaves the Gradle files as they are kept', () => {
+      const registered = JSON.parse(read(`${ANDROID_APP}/assets/capacitor.plugins.json`, project)) as { pkg: string }[];
+      expect(registered.map((p) => p.pkg).sort()).toEqual(PLUGINS.map((p) => `@capacitor/${p}`).sort());
+      for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
+        expect(read(file, project), `${file} is out of step: run npm run android:sync and commit it`).toBe(read(file));
+      }
+    });
+  });
+});
