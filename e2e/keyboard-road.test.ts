@@ -10,7 +10,7 @@ import { type PhonePage, useServiceAndBrowser } from './harness';
 import { focused, openStillPhone, type FocusedControl } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
 import { KEY_GUARD_MS } from '../app/src/shell/key-guard';
-import { holdNextReply } from './slow-line';
+import { holdNextReply, pick } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
@@ -399,6 +399,42 @@ describe('a dialog that opens while the resident types', () => {
     await dialog.waitFor({ state: 'detached' });
     await focusIs(page, { field: 'focusName' });
     expect(await field(page, 'focusName').inputValue()).toBe('Nadia R');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('an alert that opens while the resident corrects the mobile number', () => {
+  it('does not count as leaving Cell Number: no lookup of the half-typed number, nothing locked', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await field(page, 'focusCellno').waitFor();
+    await page.waitForLoadState('networkidle');
+    await field(page, 'focusCellno').fill('03451234567');
+    await field(page, 'focusName').click();
+    await expect.poll(() => app.sentTo('CheckRecordAgainstCell').length).toBe(1);
+    await page.keyboard.type('Sana');
+    const quota = await holdNextReply(page, 'ChecktankerCount');
+    await pick(page, 'Town', DEMO.townWithoutTankers.name);
+    await quota.answered;
+    // Back in Cell Number, the resident starts the number afresh as the town's answer comes.
+    await field(page, 'focusCellno').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('0');
+    quota.release();
+
+    const alert = page.locator('ion-alert:not(.select-alert)');
+    await expect.poll(() => alert.locator('.alert-title').allTextContents()).toEqual(['No Tanker Available']);
+    await page.waitForTimeout(500);
+    expect(await alert.locator('.alert-title').allTextContents()).toEqual(['No Tanker Available']);
+    await readDialog(page);
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await focusIs(page, { field: 'focusCellno' });
+    await page.keyboard.type('3451234567');
+    await tabTo(page, { field: 'focusName' });
+    await expect.poll(() => app.sentTo('CheckRecordAgainstCell')).toEqual([[['CellNo', '03451234567']], [['CellNo', '03451234567']]]);
+    expect(await field(page, 'focusName').isEnabled()).toBe(true);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

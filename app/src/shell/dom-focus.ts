@@ -79,6 +79,14 @@ function whenNoOverlay(move: () => void): void {
   });
 }
 
+/**
+ * Whether a field lost the focus to a dialog opening (an alert takes the focus as it begins to
+ * show, a modal screen makes the screens beneath it inert) rather than to the user moving on.
+ */
+export function focusTakenByDialog(field: Element): boolean {
+  return document.querySelector('ion-alert, ion-action-sheet') !== null || field.closest('[inert]') !== null;
+}
+
 /** Whether one of the toolkit's alerts or pop-ups is shown; it takes Escape itself. */
 export function isOverlayOpen(): boolean {
   return [...document.querySelectorAll('ion-alert, ion-popover, ion-action-sheet')].some(
