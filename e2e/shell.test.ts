@@ -94,6 +94,32 @@ describe('the shell', () => {
     await fresh.context.close();
   });
 
+  it('fetches a tab\'s screen again on "Try again" once the phone is back online, in the same place', async () => {
+    const fresh = await openApp(suite.browser, suite.service, { serviceWorkers: 'block' });
+    await chooseMenuEntry(fresh.page, 'Schedule/History');
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
+      'Schedule',
+    );
+    await fresh.page.waitForLoadState('networkidle');
+    await fresh.context.setOffline(true);
+    await fresh.page.locator('ion-tab-button', { hasText: 'History' }).click();
+    const failed = fresh.page.locator('.screen-load-error').filter({ visible: true });
+    await failed.getByRole('alert').filter({ hasText: 'could not be opened' }).waitFor();
+    // A tab's own screen has nothing beneath it to go back to.
+    expect(await failed.getByRole('button', { name: 'Go back' }).count()).toBe(0);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await failed.getByRole('alert').filter({ hasText: 'could not be opened' }).waitFor();
+
+    await fresh.context.setOffline(false);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe(
+      'History',
+    );
+    expect(await fresh.page.locator('.screen-load-error').filter({ visible: true }).count()).toBe(0);
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
+
   it('fits a 320 px wide phone without sideways scrolling', async () => {
     await app.page.setViewportSize({ width: 320, height: 640 });
     for (const entry of ['About Us', 'Home'] as const) {

@@ -2,15 +2,30 @@
  * The view of each screen. The request form is the first screen and comes with the app;
  * every other screen and dialog is its own chunk, loaded when first shown.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, provide, ref, type Component } from 'vue';
 import type { ScreenKind } from './screens';
 import ConsumerReqPage from './request/ConsumerReqPage.vue';
 import ScreenLoadError from './shell/ScreenLoadError.vue';
+import { RETRY_SCREEN } from './shell/keys';
 
 type Loader = () => Promise<{ default: Component }>;
 
-const lazy = (loader: Loader): Component =>
-  defineAsyncComponent({ loader, errorComponent: ScreenLoadError, timeout: 30_000 });
+/**
+ * A screen whose code comes when first shown. When it cannot be fetched, its place says so and
+ * offers to try again: the toolkit's async component keeps its failure for the instance, so a
+ * new attempt mounts a new one, in the same place and with the same screen state.
+ */
+function lazy(loader: Loader): Component {
+  const view = defineAsyncComponent({ loader, errorComponent: ScreenLoadError, timeout: 30_000 });
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const attempt = ref(0);
+      provide(RETRY_SCREEN, () => attempt.value++);
+      return () => h(view, { ...attrs, key: attempt.value });
+    },
+  });
+}
 
 const loadConsumerDetailPage: Loader = () => import('./request/ConsumerDetailPage.vue');
 const loadReqSummaryPage: Loader = () => import('./request/ReqSummaryPage.vue');

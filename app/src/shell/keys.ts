@@ -8,3 +8,6 @@ export const NAVIGATION: InjectionKey<NavigationStack> = Symbol('navigation');
 
 /** The id of a modal layer's title, which names the dialog; absent outside modal layers. */
 export const DIALOG_TITLE: InjectionKey<string> = Symbol('dialog title');
+
+/** Fetches the code of the screen shown in this place again, after it could not be fetched. */
+export const RETRY_SCREEN: InjectionKey<() => void> = Symbol('retry screen');

@@ -225,9 +225,21 @@ describe('NavigationStack', () => {
     const tabs = model<Tabs>(nav.root);
     tabs.select(1);
     model(tabs.tabs[1]).context.push('Details');
+    expect(nav.canGoBack).toBe(true);
     expect(nav.back()).toBe(true);
     expect(tabs.tabs[1].stack.map((e) => e.kind)).toEqual(['Second']);
+    expect(nav.canGoBack).toBe(false);
     expect(nav.back()).toBe(false);
+  });
+
+  it('says whether the back key has something to close: a modal above a bottom screen does', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Form');
+    expect(nav.canGoBack).toBe(false);
+    model(nav.root).context.presentModal('Picker');
+    expect(nav.canGoBack).toBe(true);
+    nav.back();
+    expect(nav.canGoBack).toBe(false);
   });
 
   it('lets a screen show a navigator of its own through its context', () => {

@@ -116,6 +116,11 @@ export class NavigationStack {
     this.willEnter(navigator.top!);
   }
 
+  /** Whether the back key has something to close: a modal screen, or a screen pushed above a bottom one. */
+  get canGoBack(): boolean {
+    return this.modals.length > 0 || this.visibleNavigator.stack.length > 1;
+  }
+
   /** The phone's back key: closes the top modal, else pops the screen shown, if it is not a bottom screen. */
   back(): boolean {
     const modal = this.modals[this.modals.length - 1];
