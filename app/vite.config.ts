@@ -16,6 +16,14 @@ const THEME_COLOUR = '#0b3d6e';
 export default defineConfig({
   root,
   base: './',
+  resolve: {
+    alias: [
+      // The toolkit's Vue wrapper of the icon would bring the icon package's own copy of the
+      // component runtime (about 9 kB compressed) for an element that the toolkit already carries,
+      // built with its own runtime: the wrapper defines the toolkit's copy instead.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   plugins: [
     vue(),
     selectInterfacesOnDemand(),
@@ -74,6 +82,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the app runs in preloads modules by itself: the first screen's script
+    // carries no stand-in for those that do not.
+    modulePreload: { polyfill: false },
     // The first screen carries the toolkit's form controls; `npm run bench:web` tracks its size.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
