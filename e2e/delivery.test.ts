@@ -185,6 +185,52 @@ describe('the first paint', () => {
     await app.context.close();
   });
 
+  it('goes only once the form is whole: every field, both buttons, the side menu and the bar of calls in flight', async () => {
+    const app = await openApp(suite.browser, suite.service, {
+      beforeLoad: async (page) => {
+        // The reference lists are held until the picture has gone, so the calls are in flight then.
+        let release: () => void = () => undefined;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.exposeFunction('pictureGone', release);
+        await page.route(/\/Home\/LoadCombo/, async (route) => {
+          await released;
+          await route.continue();
+        });
+        await page.addInitScript(() => {
+          let painted = false;
+          new MutationObserver((_records, observer) => {
+            if (document.getElementById('first-paint')) painted = true;
+            if (!painted || document.getElementById('first-paint')) return;
+            observer.disconnect();
+            const count = (selector: string) => document.querySelectorAll(selector).length;
+            (window as unknown as { atHandOver: Record<string, number> }).atHandOver = {
+              fields: count('.consumer-req ion-list ion-item'),
+              inputs: count('.consumer-req ion-item ion-input input'),
+              buttons: count('.consumer-req .request-actions ion-button'),
+              menuButton: count('.consumer-req ion-header ion-buttons ion-button ion-icon'),
+              menuEntries: count('ion-menu ion-item'),
+              callsInFlight: count('ion-progress-bar.calls-in-flight'),
+            };
+            void (window as unknown as { pictureGone(): Promise<void> }).pictureGone();
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    await app.page.waitForFunction(() => 'atHandOver' in window);
+    expect(await app.page.evaluate(() => (window as unknown as { atHandOver: unknown }).atHandOver)).toEqual({
+      fields: 11,
+      inputs: 6,
+      buttons: 2,
+      menuButton: 1,
+      menuEntries: 3,
+      callsInFlight: 1,
+    });
+    await cellNumber(app.page).waitFor();
+    expect(app.sentTo('LoadCombo')).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('says at once that the app could not be loaded, should its script not arrive', async () => {
     const context = await suite.browser.newContext({ viewport: PHONE, isMobile: true, serviceWorkers: 'block' });
     const page = await context.newPage();

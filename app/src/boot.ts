@@ -2,13 +2,15 @@
  * The page's one script. The page paints the request form's title bar and fields by itself;
  * once that picture is on the screen this fetches the app, so that on a slow connection the
  * picture comes first and the app straight after it. Should the app not arrive, the picture
- * says so at once instead of waiting.
+ * says so at once instead of waiting; so it does should the app fail to start.
  */
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  import('./main').catch(() => document.getElementById('first-paint')?.classList.add('fp-failed'));
+  import('./main')
+    .then((app) => app.mounted)
+    .catch(() => document.getElementById('first-paint')?.classList.add('fp-failed'));
 }
 
 // The browser reports the first paint once it is on the screen; a hidden page, or a browser

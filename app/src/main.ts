@@ -29,6 +29,7 @@ import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
 import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
+import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
 
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
@@ -49,6 +50,7 @@ const services: AppServices = markRaw({
 });
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
+const steps = new DrawnInSteps();
 
 // The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
 // app; alerts and the side menu take it first (the toolkit gives them higher priorities).
@@ -60,29 +62,10 @@ document.addEventListener('ionBackButton', (event) => {
 });
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
 
-// The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
-// listens for the back key everywhere; only a phone ever sends it.
 const app = createApp(AppRootView)
-  .use(IonicVue, {
-    ...toolkitMotion(),
-    scrollAssist: false,
-    scrollPadding: false,
-    inputBlurring: false,
-    innerHTMLTemplatesEnabled: true,
-    hardwareBackButton: true,
-  })
   .provide(SERVICES, services)
-  .provide(NAVIGATION, nav);
-
-// The root view is drawn in a task of its own once the start-up below has begun: with a
-// platform that is ready at once, the second request form has then replaced the first, and only
-// that one is drawn.
-const formUp = new Promise<void>((resolve) =>
-  setTimeout(() => {
-    app.mount('#app');
-    void handOverFirstPaint().then(resolve);
-  }),
-);
+  .provide(NAVIGATION, nav)
+  .provide(DRAWN_IN_STEPS, steps);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
 // phone app carries its files itself). It is registered once the first screen is up and its
@@ -96,6 +79,38 @@ const idle = () =>
   new Promise<void>((resolve) =>
     'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
   );
-void Promise.all([new AppRoot(nav, platform).start(), formUp.then(idle)])
-  .then(prefetchRequestDialogs)
-  .then(keepTheApp);
+
+/**
+ * The start-up, in short tasks (the toolkit's set-up, the start-up sequence, the root view),
+ * so that none of them holds the phone for long. Resolves once the root view is mounted.
+ */
+async function startUp(): Promise<void> {
+  await nextTask();
+  // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
+  // listens for the back key everywhere; only a phone ever sends it.
+  app.use(IonicVue, {
+    ...toolkitMotion(),
+    scrollAssist: false,
+    scrollPadding: false,
+    inputBlurring: false,
+    innerHTMLTemplatesEnabled: true,
+    hardwareBackButton: true,
+  });
+  await nextTask();
+  const started = new AppRoot(nav, platform).start();
+  // The root view is drawn in a task of its own once the start-up sequence has begun: with a
+  // platform that is ready at once, the second request form has then replaced the first, and
+  // only that one is drawn, in steps; the page's picture goes once the last step is in.
+  await nextTask();
+  app.mount('#app');
+  const formUp = steps
+    .run()
+    .catch((e: unknown) => platform.log.log('start-up', String(e)))
+    .then(() => handOverFirstPaint());
+  void Promise.all([started, formUp.then(idle)])
+    .then(prefetchRequestDialogs)
+    .then(keepTheApp);
+}
+
+/** Settles once the root view is mounted; fails when the app could not start. */
+export const mounted = startUp();
