@@ -27,12 +27,15 @@ const BY_KEY = 'SET LOCAL enable_seqscan = off';
 
 const SQL = {
   beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}`,
-  // The group's requests and requesters in one statement (the counters' trigger fires once, at
-  // its end), sent with the COMMIT: literals, since a batch of statements takes no parameters.
-  write: (requests: string, requesters: string) => `
-    WITH registered AS (INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json))
+  // The group's requesters, then its requests in one statement, whose trigger adds to the day's
+  // counters once, at its end; then the check of those counters, and the COMMIT, all in one
+  // batch: the counters, which every writer of the town meets, are locked only from the
+  // statement's end to the commit. Literals, since a batch of statements takes no parameters.
+  write: (requests: string, requesters: string, claims: string) => `
     INSERT INTO requesters SELECT * FROM json_populate_recordset(NULL::requesters, ${requesters}::json)
-    ON CONFLICT (mobile) DO UPDATE SET ${REQUESTER_COLUMNS.filter((c) => c !== 'mobile').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+    ON CONFLICT (mobile) DO UPDATE SET ${REQUESTER_COLUMNS.filter((c) => c !== 'mobile').map((c) => `${c} = excluded.${c}`).join(', ')};
+    INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json);
+    SELECT check_counts(${claims}::json);`,
   close: "UPDATE requests SET status = $1, closed_at = $2 WHERE number = $3 AND status = 'open'",
 };
 
@@ -40,12 +43,12 @@ const SQL = {
  * The one connection of a service process that writes to PostgreSQL, owned by the writer thread.
  * A group of registrations is one transaction in READ COMMITTED. It locks its households (advisory
  * locks, in one order) until its commit and reads what the rules need; the rules decide; then it
- * writes, after a conditional claim on each of the day's counters it adds to (town, area,
- * hydrant: the row locked, its room checked as it stands then). Should another process have used
- * that room meanwhile, the transaction fails as a serialization failure and the group is decided
- * again. Writers of other processes wait for each other only where they meet and only while a
- * group writes, and quotas and gallons stay exact. A broken connection is opened again for the
- * next call.
+ * writes, and last, once its insert has added to each of the day's counters it adds to (town,
+ * area, hydrant: the row locked), checks that each still holds no more than its limit. Should
+ * another writer have used that room meanwhile, the transaction fails as a serialization failure
+ * and the group is decided again. Writers wait for each other only where they meet and only from
+ * that last statement to the commit, and quotas and gallons stay exact. A broken connection is
+ * opened again for the next call.
  */
 export class PostgresWriter implements WriteConnection {
   private client: pg.Client | undefined;
@@ -61,8 +64,8 @@ export class PostgresWriter implements WriteConnection {
 
   /**
    * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
-   * and the writes with the COMMIT, so that the day's counters are held only while that last
-   * batch runs. The facts are asked for on the reference data held; should it have moved (an
+   * and the writes with the COMMIT, so that the day's counters are held only from the end of the
+   * requests' insert to the commit. The facts are asked for on the reference data held; should it have moved (an
    * operator's change), the group is decided again with the version read first.
    */
   async register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
@@ -97,7 +100,7 @@ export class PostgresWriter implements WriteConnection {
         takeSequences: async (count) => sequences.slice(0, count),
         write: async (requests, requesters, counts) => {
           const latest = [...new Map(requesters.map((r) => [r.mobile, r])).values()];
-          writes = `SELECT claim_counts(${literal(counts)}::json); ${SQL.write(literal(requests), literal(latest))};`;
+          writes = SQL.write(literal(requests), literal(latest), literal(counts));
         },
       };
       try {

@@ -275,6 +275,33 @@ export const MIGRATIONS: readonly string[] = [
     END LOOP;
   END $$;
   `,
+  `
+  -- The check of a group's counters once it has written: its insert's trigger has added to them,
+  -- locking each row (towns, then areas, then hydrants, each in key order: the same order for every
+  -- writer), as the last thing before the commit; each must now hold no more than its limit. If
+  -- another writer used the room since the group read it, the transaction fails as a
+  -- serialization failure, and the writer tries the group again.
+  CREATE FUNCTION check_counts(claims json) RETURNS void LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    claim record;
+    held bigint;
+  BEGIN
+    FOR claim IN
+      SELECT * FROM json_to_recordset(claims) AS k (
+        counter text, day text, place text, place_id text, hydrant_id text, service_id text, "limit" bigint)
+      WHERE k."limit" IS NOT NULL
+    LOOP
+      IF claim.counter = 'tankers' THEN
+        SELECT tankers INTO held FROM daily_tankers WHERE (day, place, place_id) = (claim.day, claim.place, claim.place_id);
+      ELSE
+        SELECT gallons INTO held FROM daily_gallons WHERE (day, hydrant_id, service_id) = (claim.day, claim.hydrant_id, claim.service_id);
+      END IF;
+      IF held > claim."limit" THEN
+        RAISE EXCEPTION 'a count changed since the group read it' USING ERRCODE = 'serialization_failure';
+      END IF;
+    END LOOP;
+  END $$;
+  `,
 ];
 
 /** Counts and ids are bigint columns; every value they hold fits a JavaScript number. */
