@@ -10,11 +10,14 @@ import {
 import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
 import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
 import { REQUESTER_COLUMNS } from '../requests';
-import type { WriteConnection } from '../writer/writer-calls';
+import type { Turn, WriteConnection } from '../writer/writer-calls';
 import { LOCK, migrate, TYPES } from './schema';
 
 /** The reference data moved since the group was placed on it. */
 class ReferenceMoved extends Error {}
+
+/** The code of a group given up because the reference data moved: it is tried again. */
+export const REFERENCE_MOVED = 'TANKER_REFERENCE_MOVED';
 
 /** Every write transaction: read committed (each statement sees the last commits), and a commit is acknowledged once it is synced. */
 const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = on';
@@ -64,23 +67,25 @@ export class PostgresWriter implements WriteConnection {
 
   /**
    * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
-   * and the writes with the COMMIT, so that the day's counters are held only from the end of the
-   * requests' insert to the commit. The facts are asked for on the reference data held; should it have moved (an
-   * operator's change), the group is decided again with the version read first.
+   * and the writes with the COMMIT, so that the day's counters are held only from the end of
+   * the requests' insert to the commit. In its lane a group asks for its facts once the group
+   * before it has them, and writes once that group has committed: the next group's facts are
+   * read while this one decides and commits, and groups still commit in the order they came.
+   * The facts are asked for on the reference data held; should it have moved (an operator's
+   * change), the group gives up its turn and fails as `REFERENCE_MOVED`, to be tried again on
+   * the version read first.
    */
-  async register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
-    const held = this.reference;
-    if (held) {
-      const answers = await this.registerOn(jobs, rules, held);
-      if (answers) return answers;
-    }
+  async register(jobs: RegistrationJob[], rules: RegistrationRules, turn: Turn): Promise<string[]> {
     const client = await this.connection();
-    const version = Number((await client.query(REFERENCE_VERSION)).rows[0].value);
-    return (await this.registerOn(jobs, rules, await this.referenceAt(client, version)))!;
+    const reference = this.reference ?? (await this.referenceAt(client, Number((await client.query(REFERENCE_VERSION)).rows[0].value)));
+    const answers = await this.registerOn(jobs, rules, reference, turn);
+    if (answers) return answers;
+    this.reference = undefined;
+    throw Object.assign(new Error('the reference data moved while the group was decided'), { code: REFERENCE_MOVED });
   }
 
   /** The group's answers, or undefined when the reference data is no longer `reference`. */
-  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData): Promise<string[] | undefined> {
+  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData, turn: Turn): Promise<string[] | undefined> {
     return this.inTransaction(async (client) => {
       const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
       let begun = false;
@@ -90,8 +95,10 @@ export class PostgresWriter implements WriteConnection {
         reference,
         facts: async (query) => {
           const asked = literal({ ...this.factsArguments(query), version: reference.version });
-          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          await turn.factsAfter;
           begun = true;
+          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          turn.factsDone();
           const facts = results.at(-1)!.rows[0].facts as (Facts & { sequences: number[] }) | null;
           if (!facts) throw new ReferenceMoved();
           sequences = facts.sequences;
@@ -105,7 +112,7 @@ export class PostgresWriter implements WriteConnection {
       };
       try {
         const answers = await registerGroup(tx, jobs, rules);
-        if (begun) await client.query(`${writes} COMMIT`);
+        if (begun) await turn.writeAfter.then(() => client.query(`${writes} COMMIT`));
         // Not one was complete: nothing was read or written, but the lists they were judged by must be current.
         else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
         return answers;
