@@ -2,8 +2,9 @@
  * `npm run bench:service`: requests per second and p50/p99 latency on loopback, on SQLite and on
  * PostgreSQL: a bare Fastify route in the same process (the baseline), LoadCombo, GetGridData,
  * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored
- * (to one area, and spread over the city's areas), LoadCombo while 64 connections insert, and on
- * PostgreSQL InsertRequest over four service processes on the stored database. Load comes from
+ * (to one area, and spread over the city's areas; and with four times the connections), LoadCombo
+ * while 64 connections insert, and on PostgreSQL InsertRequest over four service processes on the
+ * stored database, with 64 connections in all and with 64 each. Load comes from
  * separate processes; each service is warmed up first (a fresh database then holds some thousands). It
  * prints figures and never fails for being slow.
  */
@@ -140,33 +141,32 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
   }
   const city = await measure(server.url, 'InsertRequest', big, { firstHousehold: nextHouseholds(), acrossCity: true });
   rows.push({ what: label(`InsertRequest, ${stored} stored, across the city`), figures: city, note: registrations(city) });
+  const many = CONNECTIONS * SERVICE_PROCESSES;
+  const crowd = await measure(server.url, 'InsertRequest', big, { firstHousehold: nextHouseholds(), connections: many });
+  rows.push({ what: label(`InsertRequest, ${stored} stored, ${many} conn.`), figures: crowd, note: registrations(crowd) });
   await server.stop();
 
   if (target.kind === 'postgres') {
-    for (const acrossCity of [false, true]) rows.push(await severalProcesses(big, acrossCity));
+    for (const each of [CONNECTIONS / SERVICE_PROCESSES, CONNECTIONS]) {
+      for (const acrossCity of [false, true]) rows.push(await severalProcesses(big, acrossCity, each));
+    }
   }
   return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
 }
 
-/** InsertRequest over several service processes on one database, 64 connections in all: the sum. */
-async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Promise<Row> {
+/** InsertRequest over several service processes on one database, `each` connections to each: the sum. */
+async function severalProcesses(shared: BenchDatabase, acrossCity: boolean, each: number): Promise<Row> {
   const servers = await Promise.all(Array.from({ length: SERVICE_PROCESSES }, () => startServer(shared)));
   try {
     await Promise.all(servers.map((s) => warmUp(s.url, shared)));
-    const each = await Promise.all(
-      servers.map((s) =>
-        load({
-          url: s.url,
-          kind: 'InsertRequest',
-          samples: shared.samples,
-          connections: CONNECTIONS / SERVICE_PROCESSES,
-          firstHousehold: nextHouseholds(),
-          acrossCity,
-        }),
+    const figures = together(
+      await Promise.all(
+        servers.map((s) =>
+          load({ url: s.url, kind: 'InsertRequest', samples: shared.samples, connections: each, firstHousehold: nextHouseholds(), acrossCity }),
+        ),
       ),
     );
-    const figures = together(each);
-    const what = `postgres: InsertRequest, ${SERVICE_PROCESSES} processes${acrossCity ? ', across the city' : ''}`;
+    const what = `postgres: InsertRequest, ${SERVICE_PROCESSES} proc. × ${each} conn.${acrossCity ? ', across the city' : ''}`;
     return { what, figures, note: `sum; ${registrations(figures)}` };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -175,10 +175,10 @@ async function severalProcesses(shared: BenchDatabase, acrossCity: boolean): Pro
 
 function print(rows: Array<Row & { ratio?: number }>): void {
   const cell = (text: string, width: number) => text.padStart(width);
-  console.log(`\n${'endpoint'.padEnd(48)}${['req/s', 'p50 ms', 'p99 ms', 'vs bare'].map((h, i) => cell(h, i ? 9 : 10)).join('')}`);
+  console.log(`\n${'endpoint'.padEnd(64)}${['req/s', 'p50 ms', 'p99 ms', 'vs bare'].map((h, i) => cell(h, i ? 9 : 10)).join('')}`);
   for (const { what, figures, note, ratio } of rows) {
     console.log(
-      what.padEnd(48) +
+      what.padEnd(64) +
         cell(Math.round(figures.rps).toLocaleString('en'), 10) +
         cell(String(figures.p50), 9) +
         cell(String(figures.p99), 9) +

@@ -167,7 +167,7 @@ export async function registerGroup(
   jobs: readonly RegistrationJob[],
   rules: RegistrationRules,
 ): Promise<string[]> {
-  const calendar = new UtilityCalendar(rules.timeZone);
+  const calendar = calendarOf(rules.timeZone);
   const placed = jobs.map((job) => placeJob(tx.reference, job, calendar));
   const ready = placed.filter((p): p is Placed => p !== undefined);
   const ledger = new Ledger(ready.length ? await tx.facts(factsQuery(ready)) : undefined);
@@ -183,6 +183,14 @@ export async function registerGroup(
     await tx.write(rows, drafts.map((d) => d.requester), countClaims(drafts));
   }
   return outcomes.map((o) => ('code' in o ? o.code : (o.draft.number as string)));
+}
+
+/** Each time zone's calendar, made once: making one costs more than deciding a registration. */
+const calendars = new Map<string, UtilityCalendar>();
+function calendarOf(timeZone: string): UtilityCalendar {
+  let calendar = calendars.get(timeZone);
+  if (!calendar) calendars.set(timeZone, (calendar = new UtilityCalendar(timeZone)));
+  return calendar;
 }
 
 /** The job's town, area, service, size, hydrant and tariff, or undefined when it is incomplete or inconsistent. */

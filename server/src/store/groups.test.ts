@@ -45,6 +45,19 @@ describe('registrations that arrive together', () => {
     expect(stored.map((r) => r.number)).toEqual([answers[0], answers[1], answers[4]]);
   });
 
+  it('at the quota\'s edge are registered in the order they came, though the writer overlaps its groups', async () => {
+    // The first goes alone, the second in a group of its own beside it (on PostgreSQL, its facts
+    // read while the first commits), the rest together once the first is done: a group decided
+    // on counts that moved meanwhile is decided again, never over the quota, never out of order.
+    const service = await testService();
+    await service.sql("UPDATE areas SET daily_quota = 3 WHERE id = '101'");
+    const answers = await together(service, Array.from({ length: 10 }, (_, n) => requester(n + 1)));
+    expect(answers.slice(0, 3)).toEqual(Array.from({ length: 3 }, () => expect.stringMatching(REQUEST_NUMBER)));
+    expect(answers.slice(3)).toEqual(Array.from({ length: 7 }, () => 'TF'));
+    const stored = await service.sql<{ number: string }>("SELECT number FROM requests WHERE service_day = '2026-03-10' ORDER BY id");
+    expect(stored.map((r) => r.number)).toEqual(answers.slice(0, 3));
+  });
+
   it('are registered when one of them fails in the store: that one alone answers "01"', async () => {
     const service = await testService();
     for (const statement of REFUSE_NAME[TEST_STORE]) await service.sql(statement);

@@ -34,3 +34,19 @@ describe('on PostgreSQL, a registration whose transaction meets a conflict', () 
     expect(await service.sql("SELECT last_value FROM attempts")).toEqual([{ last_value: 1 }]);
   });
 });
+
+describe('on PostgreSQL, groups that overlap (the next one read while one commits)', () => {
+  it('commit in the order they came: a later group never takes the place of an earlier one that is slow to write', async () => {
+    const service = await testService();
+    await service.sql("UPDATE areas SET daily_quota = 3 WHERE id = '101'");
+    // The second registration's insert takes a moment, and while it does the rest are decided.
+    await service.sql(`CREATE FUNCTION slow_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN PERFORM pg_sleep(0.3); RETURN NEW; END $$`);
+    await service.sql(`CREATE TRIGGER slow_insert BEFORE INSERT ON requests FOR EACH ROW
+      WHEN (NEW.name = 'Slow To Write') EXECUTE FUNCTION slow_insert()`);
+    const sent = Array.from({ length: 6 }, (_, n) => (n === 1 ? { ...requester(2), Name: 'Slow To Write' } : requester(n + 1)));
+    const answers = await Promise.all(sent.map(async (s) => (await service.result<{ InsertStatus: string }>(registration(s))).InsertStatus));
+    expect(answers.slice(0, 3)).toEqual(Array.from({ length: 3 }, () => expect.stringMatching(REQUEST_NUMBER)));
+    expect(answers.slice(3)).toEqual(['TF', 'TF', 'TF']);
+  });
+});

@@ -6,14 +6,22 @@ import { REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
 import { WriterError, WriterThread } from '../writer/writer-client';
-import { readTablesOn } from './postgres-writer';
+import { readTablesOn, REFERENCE_MOVED } from './postgres-writer';
 import { TYPES } from './schema';
 
-/** PostgreSQL's codes for a transaction undone by a conflict with another: it may be tried again. */
-const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * PostgreSQL's codes for a transaction undone by a conflict with another, and a group given up
+ * because the reference data moved: they may be tried again.
+ */
+const RETRYABLE = new Set(['40001', '40P01', REFERENCE_MOVED]);
 const isRetryable = (error: unknown): boolean => error instanceof WriterError && RETRYABLE.has(error.code ?? '');
 
 const READ_CONNECTIONS = 10;
+/**
+ * Write connections of a process, one lane: while a group decides and commits on one, the next
+ * group's facts are read on the other. Groups still commit one after the other, in order.
+ */
+const WRITE_CONNECTIONS = 2;
 const LISTEN_RETRY_MS = 1000;
 
 /** The shared SQL is written with "?" placeholders; PostgreSQL numbers them. */
@@ -34,9 +42,9 @@ function lookUpsByKey(url: string): string {
 
 /**
  * PostgreSQL, for a service of several processes (on one machine or many) sharing one database.
- * Each process has one writer connection, owned by the writer thread (`postgres-writer.ts`),
- * which commits the registrations that arrive together in one transaction, and here a pool of
- * read connections. The reference data is kept in memory and read again when a trigger's
+ * Each process has two writer connections, owned by the writer thread (`postgres-writer.ts`),
+ * which commit the registrations that arrive together in one transaction, two groups overlapping,
+ * and here a pool of read connections. The reference data is kept in memory and read again when a trigger's
  * notification says it changed (while the listening connection is down, its version is checked
  * at every use).
  */
@@ -57,7 +65,7 @@ export class PostgresStore implements Store {
     private readonly url: string,
     private readonly readPool: pg.Pool,
     private readonly thread: WriterThread,
-    private readonly connection: number,
+    private readonly connections: number[],
     private readonly schema: string,
     rules: RegistrationRules,
   ) {
@@ -65,27 +73,45 @@ export class PostgresStore implements Store {
       const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
       return result.rows as T[];
     });
+    const free = [...connections];
     this.writer = new GroupWriter({
-      commit: (jobs) => thread.call({ op: 'register', connection, jobs: jobs as RegistrationJob[], rules }),
+      commit: async (jobs) => {
+        const connection = free.shift()!;
+        try {
+          return await thread.call({ op: 'register', connection, lane: connections[0], jobs: jobs as RegistrationJob[], rules });
+        } finally {
+          free.push(connection);
+        }
+      },
       isRetryable,
+      maxInFlight: connections.length,
     });
   }
 
   /** Migrates the schema when needed (under a lock: processes starting together migrate it once). */
   static async open(url: string, rules: RegistrationRules): Promise<PostgresStore> {
     const thread = WriterThread.shared();
-    const connection = await thread.call<number>({ op: 'open', kind: 'postgres', url });
+    const opened = await Promise.allSettled(
+      Array.from({ length: WRITE_CONNECTIONS }, () => thread.call<number>({ op: 'open', kind: 'postgres', url })),
+    );
+    const connections = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    const disconnect = () => Promise.all(connections.map((connection) => thread.call({ op: 'disconnect', connection })));
+    const failed = opened.find((o) => o.status === 'rejected');
+    if (failed) {
+      await disconnect().catch(() => undefined);
+      throw failed.reason;
+    }
     const readPool = new pg.Pool({ connectionString: lookUpsByKey(url), types: TYPES, max: READ_CONNECTIONS });
     // A connection that breaks while idle is dropped by the pool; the next query opens another.
     readPool.on('error', () => undefined);
     try {
       const { schema } = (await readPool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0];
-      const store = new PostgresStore(url, readPool, thread, connection, schema, rules);
+      const store = new PostgresStore(url, readPool, thread, connections, schema, rules);
       await store.listen();
       return store;
     } catch (error) {
       await readPool.end();
-      await thread.call({ op: 'disconnect', connection });
+      await disconnect();
       throw error;
     }
   }
@@ -102,15 +128,15 @@ export class PostgresStore implements Store {
   }
 
   closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.thread.call({ op: 'close-request', connection: this.connection, number, status, at });
+    return this.thread.call({ op: 'close-request', connection: this.connections[0], number, status, at });
   }
 
   load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
-    return this.thread.call({ op: 'load', connection: this.connection, contents, mode });
+    return this.thread.call({ op: 'load', connection: this.connections[0], contents, mode });
   }
 
   durability(): Promise<Record<string, string>> {
-    return this.thread.call({ op: 'durability', connection: this.connection });
+    return this.thread.call({ op: 'durability', connection: this.connections[0] });
   }
 
   referenceChanged(): void {
@@ -123,7 +149,7 @@ export class PostgresStore implements Store {
     await this.writer.idle();
     await this.listener?.end().catch(() => undefined);
     await this.readPool.end();
-    await this.thread.call({ op: 'disconnect', connection: this.connection }).catch(() => undefined);
+    await Promise.all(this.connections.map((connection) => this.thread.call({ op: 'disconnect', connection }).catch(() => undefined)));
   }
 
   private async loadReference(): Promise<ReferenceData> {

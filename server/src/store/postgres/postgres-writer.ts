@@ -10,11 +10,14 @@ import {
 import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
 import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
 import { REQUESTER_COLUMNS } from '../requests';
-import type { WriteConnection } from '../writer/writer-calls';
+import type { Turn, WriteConnection } from '../writer/writer-calls';
 import { LOCK, migrate, TYPES } from './schema';
 
 /** The reference data moved since the group was placed on it. */
 class ReferenceMoved extends Error {}
+
+/** The code of a group given up because the reference data moved: it is tried again. */
+export const REFERENCE_MOVED = 'TANKER_REFERENCE_MOVED';
 
 /** Every write transaction: read committed (each statement sees the last commits), and a commit is acknowledged once it is synced. */
 const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL synchronous_commit = on';
@@ -27,12 +30,15 @@ const BY_KEY = 'SET LOCAL enable_seqscan = off';
 
 const SQL = {
   beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}`,
-  // The group's requests and requesters in one statement (the counters' trigger fires once, at
-  // its end), sent with the COMMIT: literals, since a batch of statements takes no parameters.
-  write: (requests: string, requesters: string) => `
-    WITH registered AS (INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json))
+  // The group's requesters, then its requests in one statement, whose trigger adds to the day's
+  // counters once, at its end; then the check of those counters, and the COMMIT, all in one
+  // batch: the counters, which every writer of the town meets, are locked only from the
+  // statement's end to the commit. Literals, since a batch of statements takes no parameters.
+  write: (requests: string, requesters: string, claims: string) => `
     INSERT INTO requesters SELECT * FROM json_populate_recordset(NULL::requesters, ${requesters}::json)
-    ON CONFLICT (mobile) DO UPDATE SET ${REQUESTER_COLUMNS.filter((c) => c !== 'mobile').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+    ON CONFLICT (mobile) DO UPDATE SET ${REQUESTER_COLUMNS.filter((c) => c !== 'mobile').map((c) => `${c} = excluded.${c}`).join(', ')};
+    INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json);
+    SELECT check_counts(${claims}::json);`,
   close: "UPDATE requests SET status = $1, closed_at = $2 WHERE number = $3 AND status = 'open'",
 };
 
@@ -40,12 +46,12 @@ const SQL = {
  * The one connection of a service process that writes to PostgreSQL, owned by the writer thread.
  * A group of registrations is one transaction in READ COMMITTED. It locks its households (advisory
  * locks, in one order) until its commit and reads what the rules need; the rules decide; then it
- * writes, after a conditional claim on each of the day's counters it adds to (town, area,
- * hydrant: the row locked, its room checked as it stands then). Should another process have used
- * that room meanwhile, the transaction fails as a serialization failure and the group is decided
- * again. Writers of other processes wait for each other only where they meet and only while a
- * group writes, and quotas and gallons stay exact. A broken connection is opened again for the
- * next call.
+ * writes, and last, once its insert has added to each of the day's counters it adds to (town,
+ * area, hydrant: the row locked), checks that each still holds no more than its limit. Should
+ * another writer have used that room meanwhile, the transaction fails as a serialization failure
+ * and the group is decided again. Writers wait for each other only where they meet and only from
+ * that last statement to the commit, and quotas and gallons stay exact. A broken connection is
+ * opened again for the next call.
  */
 export class PostgresWriter implements WriteConnection {
   private client: pg.Client | undefined;
@@ -61,23 +67,25 @@ export class PostgresWriter implements WriteConnection {
 
   /**
    * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
-   * and the writes with the COMMIT, so that the day's counters are held only while that last
-   * batch runs. The facts are asked for on the reference data held; should it have moved (an
-   * operator's change), the group is decided again with the version read first.
+   * and the writes with the COMMIT, so that the day's counters are held only from the end of
+   * the requests' insert to the commit. In its lane a group asks for its facts once the group
+   * before it has them, and writes once that group has committed: the next group's facts are
+   * read while this one decides and commits, and groups still commit in the order they came.
+   * The facts are asked for on the reference data held; should it have moved (an operator's
+   * change), the group gives up its turn and fails as `REFERENCE_MOVED`, to be tried again on
+   * the version read first.
    */
-  async register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
-    const held = this.reference;
-    if (held) {
-      const answers = await this.registerOn(jobs, rules, held);
-      if (answers) return answers;
-    }
+  async register(jobs: RegistrationJob[], rules: RegistrationRules, turn: Turn): Promise<string[]> {
     const client = await this.connection();
-    const version = Number((await client.query(REFERENCE_VERSION)).rows[0].value);
-    return (await this.registerOn(jobs, rules, await this.referenceAt(client, version)))!;
+    const reference = this.reference ?? (await this.referenceAt(client, Number((await client.query(REFERENCE_VERSION)).rows[0].value)));
+    const answers = await this.registerOn(jobs, rules, reference, turn);
+    if (answers) return answers;
+    this.reference = undefined;
+    throw Object.assign(new Error('the reference data moved while the group was decided'), { code: REFERENCE_MOVED });
   }
 
   /** The group's answers, or undefined when the reference data is no longer `reference`. */
-  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData): Promise<string[] | undefined> {
+  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData, turn: Turn): Promise<string[] | undefined> {
     return this.inTransaction(async (client) => {
       const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
       let begun = false;
@@ -87,8 +95,10 @@ export class PostgresWriter implements WriteConnection {
         reference,
         facts: async (query) => {
           const asked = literal({ ...this.factsArguments(query), version: reference.version });
-          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          await turn.factsAfter;
           begun = true;
+          const results = (await client.query(`${SQL.beginGroup}; SELECT group_facts(${asked}::json) AS facts`)) as unknown as QueryResult[];
+          turn.factsDone();
           const facts = results.at(-1)!.rows[0].facts as (Facts & { sequences: number[] }) | null;
           if (!facts) throw new ReferenceMoved();
           sequences = facts.sequences;
@@ -97,12 +107,12 @@ export class PostgresWriter implements WriteConnection {
         takeSequences: async (count) => sequences.slice(0, count),
         write: async (requests, requesters, counts) => {
           const latest = [...new Map(requesters.map((r) => [r.mobile, r])).values()];
-          writes = `SELECT claim_counts(${literal(counts)}::json); ${SQL.write(literal(requests), literal(latest))};`;
+          writes = SQL.write(literal(requests), literal(latest), literal(counts));
         },
       };
       try {
         const answers = await registerGroup(tx, jobs, rules);
-        if (begun) await client.query(`${writes} COMMIT`);
+        if (begun) await turn.writeAfter.then(() => client.query(`${writes} COMMIT`));
         // Not one was complete: nothing was read or written, but the lists they were judged by must be current.
         else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
         return answers;

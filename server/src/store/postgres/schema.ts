@@ -275,6 +275,73 @@ export const MIGRATIONS: readonly string[] = [
     END LOOP;
   END $$;
   `,
+  `
+  -- The check of a group's counters once it has written: its insert's trigger has added to them,
+  -- locking each row (towns, then areas, then hydrants, each in key order: the same order for every
+  -- writer), as the last thing before the commit; each must now hold no more than its limit. If
+  -- another writer used the room since the group read it, the transaction fails as a
+  -- serialization failure, and the writer tries the group again.
+  CREATE FUNCTION check_counts(claims json) RETURNS void LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    claim record;
+    held bigint;
+  BEGIN
+    FOR claim IN
+      SELECT * FROM json_to_recordset(claims) AS k (
+        counter text, day text, place text, place_id text, hydrant_id text, service_id text, "limit" bigint)
+      WHERE k."limit" IS NOT NULL
+    LOOP
+      IF claim.counter = 'tankers' THEN
+        SELECT tankers INTO held FROM daily_tankers WHERE (day, place, place_id) = (claim.day, claim.place, claim.place_id);
+      ELSE
+        SELECT gallons INTO held FROM daily_gallons WHERE (day, hydrant_id, service_id) = (claim.day, claim.hydrant_id, claim.service_id);
+      END IF;
+      IF held > claim."limit" THEN
+        RAISE EXCEPTION 'a count changed since the group read it' USING ERRCODE = 'serialization_failure';
+      END IF;
+    END LOOP;
+  END $$;
+  `,
+  `
+  -- group_facts as before, its statements kept planned rather than planned again at every call.
+  CREATE OR REPLACE FUNCTION group_facts(query json) RETURNS json LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    key bigint;
+    facts json;
+    mobiles text[];
+    households text[];
+    consumer_nos text[];
+  BEGIN
+    -- Placed on reference data that has moved since: nothing is locked or taken.
+    IF (SELECT value FROM counters WHERE name = 'reference') <> (query ->> 'version')::bigint THEN
+      RETURN NULL;
+    END IF;
+    FOR key IN SELECT DISTINCT hashtextextended(claim, 0) FROM json_array_elements_text(query -> 'claims') AS claim ORDER BY 1 LOOP
+      PERFORM pg_advisory_xact_lock(key);
+    END LOOP;
+    mobiles := ARRAY(SELECT json_array_elements_text(query -> 'mobiles'));
+    households := ARRAY(SELECT json_array_elements_text(query -> 'households'));
+    consumer_nos := ARRAY(SELECT json_array_elements_text(query -> 'consumerNos'));
+    -- Static statements, planned once a connection and kept: each is by key, since the writer's
+    -- transactions turn sequential scans off.
+    SELECT json_build_object(
+        'open', (SELECT coalesce(json_agg(r), '[]') FROM requests r
+          WHERE r.status = 'open' AND (r.mobile = ANY (mobiles) OR r.household = ANY (households))),
+        'consumption', (SELECT coalesce(json_agg(c), '[]') FROM (
+          SELECT r.mobile, r.consumer_no, r.household, r.service_id, r.service_day FROM requests r
+          WHERE (query ->> 'since') IS NOT NULL AND r.service_day || '' >= (query ->> 'since') AND r.status <> 'cancelled'
+            AND (r.mobile = ANY (mobiles) OR r.consumer_no = ANY (consumer_nos) OR r.household = ANY (households))) c),
+        'requesters', (SELECT coalesce(json_agg(q), '[]') FROM requesters q WHERE q.mobile = ANY (mobiles)),
+        'tankers', (SELECT coalesce(json_agg(t), '[]') FROM daily_tankers t
+          JOIN json_to_recordset((query -> 'tankers')) AS k (day text, place text, place_id text) USING (day, place, place_id)),
+        'gallons', (SELECT coalesce(json_agg(g), '[]') FROM daily_gallons g
+          JOIN json_to_recordset((query -> 'gallons')) AS k (day text, hydrant_id text, service_id text) USING (day, hydrant_id, service_id)),
+        'sequences', (SELECT coalesce(json_agg(nextval('request_sequence')), '[]') FROM generate_series(1, (query ->> 'registrations')::integer))
+      )
+      INTO facts;
+    RETURN facts;
+  END $$;
+  `,
 ];
 
 /** Counts and ids are bigint columns; every value they hold fits a JavaScript number. */

@@ -1,12 +1,12 @@
 /**
  * The writer thread: it owns the write connections (SQLite's blocks the thread at every synced
- * commit; PostgreSQL's round trips are not held up by the service's HTTP work) and handles one
- * call at a time, in order.
+ * commit; PostgreSQL's round trips are not held up by the service's HTTP work) and handles the
+ * calls on each connection one at a time, in order.
  */
 import { parentPort } from 'node:worker_threads';
 import { PostgresWriter } from '../postgres/postgres-writer';
 import { SqliteWriter } from '../sqlite/sqlite-writer';
-import type { WriteConnection, WriterCall, WriterReply } from './writer-calls';
+import type { Turn, WriteConnection, WriterCall, WriterReply } from './writer-calls';
 
 const connections = new Map<number, WriteConnection>();
 let nextConnection = 1;
@@ -17,7 +17,20 @@ function connection(id: number): WriteConnection {
   return found;
 }
 
-async function handle(call: WriterCall): Promise<unknown> {
+/** The last turn given in each lane: the next waits for it. */
+const lanes = new Map<number, { facts: Promise<unknown>; write: Promise<unknown> }>();
+
+function takeTurn(lane: number | undefined): Turn {
+  const last = (lane !== undefined && lanes.get(lane)) || { facts: Promise.resolve(), write: Promise.resolve() };
+  let factsDone!: () => void;
+  let writeDone!: () => void;
+  const facts = Promise.all([last.facts, new Promise<void>((resolve) => (factsDone = resolve))]);
+  const write = Promise.all([last.write, facts, new Promise<void>((resolve) => (writeDone = resolve))]);
+  if (lane !== undefined) lanes.set(lane, { facts, write });
+  return { factsAfter: last.facts.then(() => undefined), factsDone, writeAfter: last.write.then(() => undefined), writeDone };
+}
+
+async function handle(call: WriterCall, turn: Turn | undefined): Promise<unknown> {
   switch (call.op) {
     case 'open': {
       const id = nextConnection++;
@@ -25,7 +38,7 @@ async function handle(call: WriterCall): Promise<unknown> {
       return id;
     }
     case 'register':
-      return connection(call.connection).register(call.jobs, call.rules);
+      return connection(call.connection).register(call.jobs, call.rules, turn!);
     case 'close-request':
       return connection(call.connection).closeRequest(call.number, call.status, call.at);
     case 'load':
@@ -41,16 +54,30 @@ async function handle(call: WriterCall): Promise<unknown> {
 
 const port = parentPort;
 if (!port) throw new Error('the writer runs in a worker thread');
-let previous: Promise<unknown> = Promise.resolve();
+/**
+ * Calls on one connection are handled one at a time, in order; calls on different connections
+ * (a PostgreSQL store's writers of different towns) run side by side, and so do openings.
+ */
+const queues = new Map<number, Promise<unknown>>();
 port.on('message', ({ id, call }: { id: number; call: WriterCall }) => {
-  previous = previous.then(async () => {
+  const key = call.op === 'open' ? -id : call.connection;
+  // In the order the groups were sent, whichever connection takes them.
+  const turn = call.op === 'register' ? takeTurn(call.lane) : undefined;
+  const next = (queues.get(key) ?? Promise.resolve()).then(async () => {
     let reply: WriterReply;
     try {
-      reply = { id, result: await handle(call) };
+      reply = { id, result: await handle(call, turn) };
     } catch (error) {
       const { message, code } = error as { message?: string; code?: string };
       reply = { id, error: { message: message ?? String(error), code } };
+    } finally {
+      turn?.factsDone();
+      turn?.writeDone();
     }
     port.postMessage(reply);
+  });
+  queues.set(key, next);
+  void next.then(() => {
+    if (queues.get(key) === next) queues.delete(key);
   });
 });
