@@ -8,16 +8,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, openApp, type OpenOptions, type PhonePage, useServiceAndBrowser } from './harness';
 import { expectNoViolations, openStillPhone } from './a11y';
+import { cellNumber, chooseTanker, field, form, openAlert, pick, picker, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
 
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const cellNumber = (page: Page) => form(page).locator('ion-input[data-focus="focusCellno"] input');
-const field = (page: Page, name: string) => form(page).locator(`ion-input[data-focus="${name}"] input`);
-const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
-const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
-const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
 
 async function openForm(options: OpenOptions = {}): Promise<PhonePage> {
   const app = await openStillPhone(suite.browser, suite.service, options);
@@ -31,29 +26,9 @@ async function leaveCell(page: Page, number: string): Promise<void> {
   await cellNumber(page).blur();
 }
 
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 async function closeAlert(page: Page, button = 'OK'): Promise<void> {
   await openAlert(page).locator('button.alert-button', { hasText: button }).click();
   await openAlert(page).waitFor({ state: 'detached' });
-}
-
-/** A town, area, service and size with a hydrant and no consumer number: the map button opens. */
-async function chooseTanker(page: Page): Promise<void> {
-  const gallons = page.waitForResponse((r) => r.url().includes('/Home/GetGallons'));
-  await pick(page, 'Town', 'Coral Bay Town');
-  await pick(page, 'Area', 'Reef View');
-  await gallons;
-  await pick(page, 'Tanker Service', DEMO.services.gps.name);
-  const hydrant = page.waitForResponse((r) => r.url().includes('/Home/CheckGallonsCount'));
-  await pick(page, 'Gallons', '1000');
-  await hydrant;
 }
 
 describe('the request form', () => {

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
@@ -23,6 +24,16 @@ export interface Service {
   /** Runs an operator command (`npm run service -- ...`) on this service's database. */
   operator(...args: string[]): string;
   stop(): Promise<void>;
+}
+
+/** Rows of a query on a service's database file, opened read-only beside the running service. */
+export function readDatabase<T>(service: Service, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export function freePort(): Promise<number> {

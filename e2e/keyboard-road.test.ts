@@ -10,7 +10,8 @@ import { type PhonePage, useServiceAndBrowser } from './harness';
 import { focused, openStillPhone, type FocusedControl } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
 import { KEY_GUARD_MS } from '../app/src/shell/key-guard';
-import { holdNextReply, pick } from './slow-line';
+import { field, form, pick } from './form-page';
+import { holdNextReply } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
@@ -18,8 +19,6 @@ const WHO = { mobile: '03219876543', name: 'Sana Malik', house: 'House 44', bloc
 const ROAD = { town: 'Coral Bay Town', area: 'Reef View', service: DEMO.services.gps.name, gallons: '1000' };
 const LANDMARK = { typed: 'Coral Reef', row: 'Coral Reef Aquarium' };
 
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const field = (page: Page, name: string) => form(page).locator(`ion-input[data-focus="${name}"] input`);
 /** Waits, as a user would, until the reply of a step has opened the next control. */
 const opened = (page: Page, label: string) =>
   form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).waitFor();

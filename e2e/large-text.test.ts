@@ -10,21 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, openApp } from './harness';
 import { openStillPhone } from './a11y';
+import { field, form, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
 
 const NARROW = { width: 320, height: 640 };
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const field = (page: Page, name: string) => form(page).locator(`ion-input[data-focus="${name}"] input`);
-
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** Sets the phone's text size, as its accessibility setting does: the root font size. */
 const textSize = (page: Page, percent: number) =>

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
-import { DEMO } from '../server/src/seed/demo';
+import { chooseTanker, form, picker } from './form-page';
 
 const suite = useServiceAndBrowser();
 
@@ -30,8 +30,6 @@ async function openPhone(): Promise<PhonePage> {
   return app;
 }
 
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
 const overlay = (page: Page) => picker(page).locator('#please-connect');
 const drawnMap = (page: Page) => picker(page).locator('#map').getByRole('img', { name: 'Map' });
 const markers = (page: Page) => picker(page).locator('#map').getByRole('img', { name: /^(Your position|Delivery point)$/ });
@@ -40,27 +38,6 @@ const deliveryPin = (page: Page) => picker(page).locator('#map').getByRole('img'
 const rows = (page: Page) => picker(page).locator('.predictions ion-item');
 const search = (page: Page) => picker(page).locator('ion-searchbar input');
 const done = (page: Page) => form(page).getByRole('button', { name: 'Done' });
-
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** The choices that enable "Define Map Location": a town and area with a hydrant, a service and a size. */
-async function chooseTanker(page: Page): Promise<void> {
-  await form(page).waitFor();
-  const gallons = page.waitForResponse((r) => r.url().includes('/Home/GetGallons'));
-  await pick(page, 'Town', 'Coral Bay Town');
-  await pick(page, 'Area', 'Reef View');
-  await gallons;
-  await pick(page, 'Tanker Service', DEMO.services.gps.name);
-  const hydrant = page.waitForResponse((r) => r.url().includes('/Home/CheckGallonsCount'));
-  await pick(page, 'Gallons', '1000');
-  await hydrant;
-}
 
 /** Types the landmark, checks the prediction request, and touches the landmark's row. */
 async function findAndPick(page: Page): Promise<void> {

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chooseMenuEntry, openApp, SCREENSHOTS, useServiceAndBrowser } from './harness';
-import { answerAlert, field, form, openAlert } from './slow-line';
+import { answerAlert, field, form, openAlert } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();

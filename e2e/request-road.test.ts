@@ -4,10 +4,10 @@
  * as the service priced it, "Confirm", the request number, and a fresh form.
  */
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
+import { openApp, readDatabase, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
+import { field, form, pick, select, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -40,23 +40,6 @@ function replyOf(page: Page, endpoint: string): Promise<Response> {
   return reply;
 }
 const resultOf = async (response: Promise<Response>) => ((await (await response).json()) as { result: Record<string, unknown> }).result;
-
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const field = (page: Page, focusName: string) => form(page).locator(`ion-input[data-focus="${focusName}"] input`);
-const select = (page: Page, label: string) =>
-  form(page)
-    .locator('ion-select')
-    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) });
-const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
-
-/** Picks an option of one of the form's selects through the toolkit's alert. */
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await select(page, label).and(page.locator(':not(.select-disabled)')).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** Fills the form as a requester would, up to and including the distance of the picked place. */
 async function fillRequest(page: Page, who: Requester): Promise<void> {
@@ -106,16 +89,11 @@ async function openPhone(): Promise<PhonePage> {
 
 /** The requests the service holds for a mobile number, read from its database file. */
 function storedRequests(mobile: string): Record<string, unknown>[] {
-  const db = new Database(suite.service.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT number, mobile, name, house, block, town_name, area_name, service_name, gallons, km, total_paisa, status FROM requests WHERE mobile = ?',
-      )
-      .all(mobile) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
+  return readDatabase(
+    suite.service,
+    'SELECT number, mobile, name, house, block, town_name, area_name, service_name, gallons, km, total_paisa, status FROM requests WHERE mobile = ?',
+    mobile,
+  );
 }
 
 /** Amounts as the utility writes them: grouped by three, at most two decimals. */

@@ -4,41 +4,16 @@
  * nothing typed is lost, the form can be used again at each step, the registered request is
  * reported as registered, and nothing goes uncaught.
  */
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type PhonePage, useServiceAndBrowser } from './harness';
-import {
-  answerAlert,
-  emulateNetwork,
-  field,
-  form,
-  isEnabled,
-  loseNextReply,
-  openAlert,
-  pick,
-  pickPlace,
-  resultOf,
-  ROAD,
-  select,
-  selectValue,
-  summary,
-  typedTexts,
-} from './slow-line';
+import { answerAlert, field, form, isEnabled, openAlert, pick, pickPlace, select, selectValue, summary, typedTexts } from './form-page';
+import { emulateNetwork, loseNextReply, resultOf, ROAD, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
 /** A resident the service has never seen, who writes the number as printed on a card. */
 const WHO = { typed: '+92 345 9876543', mobile: '03459876543', name: 'Nadia Farooq', house: 'House 21', block: 'Block 3' };
 const TYPED = [WHO.mobile, WHO.name, WHO.house, WHO.block];
-
-function storedNumbers(mobile: string): string[] {
-  const db = new Database(suite.service.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT number FROM requests WHERE mobile = ?').all(mobile) as { number: string }[]).map((r) => r.number);
-  } finally {
-    db.close();
-  }
-}
 
 describe('one request on slow 3G with the reply of every step lost once', () => {
   let app: PhonePage;
@@ -156,7 +131,7 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
 
     const message = openAlert(page).locator('.alert-message');
     await expect.poll(() => message.textContent(), { timeout: 30_000 }).toBe(`Please note your Request No ${number} for future communication`);
-    expect(storedNumbers(WHO.mobile)).toEqual([number]);
+    expect(storedNumbers(suite.service, WHO.mobile)).toEqual([number]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TicketNo'))).toBe(number);
     await answerAlert(page, 'Ok');
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');

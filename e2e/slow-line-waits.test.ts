@@ -4,37 +4,16 @@
  * not be loaded come by themselves once the line is back.
  */
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
-import {
-  answerAlert,
-  emulateNetwork,
-  field,
-  fillRoad,
-  form,
-  holdNextReply,
-  openAlert,
-  resultOf,
-  select,
-  setOffline,
-  summary,
-} from './slow-line';
+import { answerAlert, field, form, openAlert, select, summary } from './form-page';
+import { emulateNetwork, fillRoad, holdNextReply, resultOf, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
 const WHO = { mobile: '03452223344', name: 'Imran Siddiqui', house: 'Flat 7', block: 'Sector 11' };
-
-function storedNumbers(mobile: string): string[] {
-  const db = new Database(suite.service.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT number FROM requests WHERE mobile = ?').all(mobile) as { number: string }[]).map((r) => r.number);
-  } finally {
-    db.close();
-  }
-}
 
 describe('on slow 3G, with the connection coming and going', () => {
   let app: PhonePage;
@@ -96,7 +75,7 @@ describe('on slow 3G, with the connection coming and going', () => {
     const message = openAlert(page).locator('.alert-message');
     await expect.poll(() => message.textContent(), { timeout: 20_000 }).toBe(`Please note your Request No ${number} for future communication`);
     expect(app.sentTo('InsertRequest')).toHaveLength(1);
-    expect(storedNumbers(WHO.mobile)).toEqual([number]);
+    expect(storedNumbers(suite.service, WHO.mobile)).toEqual([number]);
     await answerAlert(page, 'Ok');
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
   });

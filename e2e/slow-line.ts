@@ -5,6 +5,8 @@
  */
 import type { APIResponse, CDPSession, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
+import { readDatabase, type Service } from './harness';
+import { field, form, pick, pickPlace } from './form-page';
 
 /** Slow 3G as residents meet it: 400 kbit/s each way, 400 ms round trip. */
 export const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -63,61 +65,9 @@ export async function holdNextReply(page: Page, endpoint: string): Promise<{ ans
 export const resultOf = async (response: APIResponse | Promise<APIResponse>) =>
   ((await (await response).json()) as { result: Record<string, unknown> }).result;
 
-// ---- The request form, as a resident uses it ----
-
-export const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-export const field = (page: Page, focusName: string) => form(page).locator(`ion-input[data-focus="${focusName}"] input`);
-export const select = (page: Page, label: string) =>
-  form(page)
-    .locator('ion-select')
-    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) });
-export const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
-export const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
-/** The alert shown, not a select's list of options. */
-export const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
-
-/** What the resident typed, as the form shows it. */
-export async function typedTexts(page: Page): Promise<string[]> {
-  const names = ['focusCellno', 'focusName', 'focusHouseno', 'focusBlock'];
-  return Promise.all(names.map((name) => field(page, name).inputValue()));
-}
-
-export const selectValue = (page: Page, label: string) =>
-  select(page, label).evaluate((el) => String((el as HTMLIonSelectElement).value ?? ''));
-
-export const isEnabled = (page: Page, label: string) =>
-  select(page, label).evaluate((el) => !(el as HTMLIonSelectElement).disabled);
-
-/** Picks an option of one of the form's selects through the toolkit's alert. */
-export async function pick(page: Page, label: string, option: string): Promise<void> {
-  await expect.poll(() => isEnabled(page, label), { timeout: 20_000 }).toBe(true);
-  await select(page, label).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Presses a button of the alert shown and waits for it to go. */
-export async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = openAlert(page);
-  await alert.locator('button.alert-button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Marks a landmark on the picker's map and saves it. */
-export async function pickPlace(page: Page, search: string, landmark: string): Promise<void> {
-  await form(page).getByRole('button', { name: 'Define Map Location' }).click();
-  await picker(page).locator('.standin-map').waitFor({ timeout: 30_000 });
-  const searchbar = picker(page).locator('ion-searchbar input');
-  await expect.poll(() => searchbar.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await searchbar.fill(search);
-  await picker(page).locator('.predictions ion-item', { hasText: landmark }).click({ timeout: 20_000 });
-  // The legend names the pin once the place's details have come over the line.
-  await picker(page).locator('.map-legend').waitFor({ timeout: 20_000 });
-  await picker(page).getByRole('button', { name: 'Save' }).click();
-  await picker(page).waitFor({ state: 'detached' });
-}
+/** The request numbers the service holds for a mobile number, read from its database file. */
+export const storedNumbers = (service: Service, mobile: string): string[] =>
+  readDatabase<{ number: string }>(service, 'SELECT number FROM requests WHERE mobile = ?', mobile).map((r) => r.number);
 
 /** A town and area without consumer number, a service with a hydrant check, and a landmark beyond the free distance. */
 export const ROAD = {

@@ -4,7 +4,8 @@
 import { connect, type Page as PuppeteerPage } from 'puppeteer-core';
 import { snapshot } from 'lighthouse';
 import type { Page } from 'playwright-core';
-import { freePort, launchBrowser, PHONE, startService } from '../harness';
+import { chooseMenuEntry, freePort, launchBrowser, PHONE, startService } from '../harness';
+import { field, form, openAlert, pick } from '../form-page';
 import { DEMO } from '../../server/src/seed/demo';
 
 const service = await startService();
@@ -35,26 +36,6 @@ async function score(page: Page, state: string): Promise<void> {
     .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
     .map((audit) => audit.id);
   scores.push([state, Math.round((lhr.categories.accessibility.score ?? 0) * 100), lost]);
-}
-
-const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-const field = (page: Page, name: string) => form(page).locator(`ion-input[data-focus="${name}"] input`);
-const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
-
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).click();
-  const alert = page.locator('ion-alert.select-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first().click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
 }
 
 try {
@@ -116,7 +97,7 @@ try {
   await openAlert(page).getByRole('button', { name: 'Ok' }).click();
   await summary.waitFor({ state: 'detached' });
 
-  await menu(page, 'Schedule/History');
+  await chooseMenuEntry(page, 'Schedule/History');
   await page.locator('.page-schedule .status-band', { hasText: 'Open' }).waitFor();
   await score(page, 'status (Schedule tab)');
   await page.getByRole('tab', { name: 'History' }).click();
@@ -133,7 +114,7 @@ try {
   await page.locator('.page-HistoryDetails').getByRole('button', { name: 'Back' }).click();
   await page.locator('.page-HistoryDetails').waitFor({ state: 'detached' });
 
-  await menu(page, 'About Us');
+  await chooseMenuEntry(page, 'About Us');
   await page.locator('.about-us').filter({ visible: true }).waitFor();
   await score(page, 'About');
 
