@@ -22,6 +22,16 @@ export function priceRequest(tariff: Tariff, km: number): Bill {
   return { ...tariff, km, distancePaisa, totalPaisa: tariff.ratePaisa + distancePaisa };
 }
 
+/** The bill in the columns of a stored request. */
+export const billColumns = (bill: Bill) => ({
+  km: bill.km,
+  rate_paisa: bill.ratePaisa,
+  free_km: bill.freeKm,
+  per_km_paisa: bill.perKmPaisa,
+  distance_paisa: bill.distancePaisa,
+  total_paisa: bill.totalPaisa,
+});
+
 export const rupees = (paisa: number): number => paisa / 100;
 
 /** A rupee amount as the confirmation screen sends it back: two decimals, then whole, halves up. */

@@ -6,7 +6,7 @@
  * it cannot undo the others.
  */
 import type { ReferenceData, Requester, RequestRow, TankerService, TankSize, Town, Area, Hydrant } from '../store';
-import { priceRequest, type Bill } from './bill';
+import { billColumns, priceRequest, type Bill } from './bill';
 import { UtilityCalendar, type ServiceDay } from './calendar';
 import { roadKm, type PointText } from './distance';
 import { differingFigures, type SentFigures } from './figures';
@@ -343,12 +343,7 @@ function draftOf(p: Placed, bill: Bill): Draft {
       size_id: size.id,
       gallons: size.gallons,
       hydrant_id: hydrant.id,
-      km: bill.km,
-      rate_paisa: bill.ratePaisa,
-      free_km: bill.freeKm,
-      per_km_paisa: bill.perKmPaisa,
-      distance_paisa: bill.distancePaisa,
-      total_paisa: bill.totalPaisa,
+      ...billColumns(bill),
       app_figures: appFigures && JSON.stringify(appFigures),
     },
     requester: {

@@ -1,4 +1,4 @@
-import { priceRequest } from '../domain/bill';
+import { billColumns, priceRequest } from '../domain/bill';
 import { addDays, type UtilityCalendar } from '../domain/calendar';
 import { householdKey } from '../domain/household';
 import { plainRequestNumber } from '../domain/rules';
@@ -115,12 +115,7 @@ function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar
     size_id: size.id,
     gallons: size.gallons,
     hydrant_id: area.hydrant_id,
-    km: bill.km,
-    rate_paisa: bill.ratePaisa,
-    free_km: bill.freeKm,
-    per_km_paisa: bill.perKmPaisa,
-    distance_paisa: bill.distancePaisa,
-    total_paisa: bill.totalPaisa,
+    ...billColumns(bill),
     app_figures: null,
   };
 }
