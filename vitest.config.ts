@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { postgresBin } from './server/src/testing/postgres-cluster.ts';
@@ -20,6 +21,10 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     reporters: ['default', './scripts/count-reporter.ts'],
+    // Each browser test file drives its own Chromium against its own service, so one worker takes
+    // more than a core. Half the cores keeps the machine below saturation: a full run is faster so
+    // (64 s against 85 s on 15 cores) and the browser tests' waits keep their meaning.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     projects: [
       {
         extends: true,

@@ -66,6 +66,9 @@ async function chooseOption(page: Page, option: string): Promise<void> {
   await page.keyboard.press('Space');
   const alert = page.locator('ion-alert.select-alert');
   await alert.locator('button.alert-radio-button').first().waitFor();
+  // The toolkit moves the focus into the list once it is presented; a Tab before that would be
+  // undone by it.
+  await page.waitForFunction(() => document.activeElement?.closest('ion-alert.select-alert') != null, undefined, { polling: 'raf' });
   await tabTo(page, { tag: 'BUTTON' });
   for (let step = 0; step < 20 && (await focused(page))?.name !== option; step++) await page.keyboard.press('ArrowDown');
   await focusIs(page, { name: option });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, openApp } from './harness';
 import { openStillPhone } from './a11y';
-import { field, form, pick } from './form-page';
+import { field, form, openAlert, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -211,9 +211,11 @@ describe('at 320 px with 200% text', () => {
     await textSize(page, 100);
     await expect.poll(() => captionsAbove(page, '.modal-ReqSummaryPage .row')).toEqual([false, false, false]);
     await summary.getByRole('button', { name: 'Confirm' }).click();
-    await page.locator('ion-alert').waitFor();
+    // Measured once the alert is presented and has laid out at the new size, not while the
+    // toolkit is still putting it in.
+    await openAlert(page).locator('button.alert-button').waitFor();
     await textSize(page, 200);
-    expect(await layoutFaults(page)).toEqual([]);
+    await expect.poll(() => layoutFaults(page)).toEqual([]);
     await screenshotWhole(page, 'large-text-request-number');
     await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
