@@ -122,6 +122,8 @@ async function checkLargeText(page: Page, name: string): Promise<void> {
   await textSize(page, 200);
   await page.waitForTimeout(300);
   const large = await textSizes(page);
+  // Sizes are compared text by text, so the screen must show the same texts at both sizes.
+  expect(large.map(([text]) => text), `texts of ${name} at both sizes`).toEqual(normal.map(([text]) => text));
   const notGrown = large
     .map(([text, size, shown], i) => ({ text, size, shown: shown && normal[i][2], before: normal[i][1] }))
     .filter(({ size, shown, before }) => shown && size < before * 1.9)
@@ -194,6 +196,8 @@ describe('at 320 px with 200% text', () => {
     const details = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
     await picker.locator('.predictions ion-item', { hasText: 'Coral Reef Aquarium' }).click();
     await details;
+    // The legend names the pin once the place's details are in: the screen is whole then.
+    await picker.locator('.map-legend').waitFor();
     await checkLargeText(page, 'picker');
     const distance = page.waitForResponse((r) => r.url().includes('/Home/GetDistance'));
     await picker.getByRole('button', { name: 'Save' }).click();
