@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, openApp } from './harness';
 import { openStillPhone } from './a11y';
-import { field, form, openAlert, pick } from './form-page';
+import { chooseTanker, field, form, openAlert, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -167,14 +167,7 @@ describe('at 320 px with 200% text', () => {
     await field(page, 'focusName').fill('Ayesha Siddiqui');
     await field(page, 'focusHouseno').fill('House 8');
     await field(page, 'focusBlock').fill('Block 1');
-    const gallons = page.waitForResponse((r) => r.url().includes('/Home/GetGallons'));
-    await pick(page, 'Town', 'Coral Bay Town');
-    await pick(page, 'Area', 'Reef View');
-    await gallons;
-    await pick(page, 'Tanker Service', DEMO.services.gps.name);
-    const hydrant = page.waitForResponse((r) => r.url().includes('/Home/CheckGallonsCount'));
-    await pick(page, 'Gallons', '1000');
-    await hydrant;
+    await chooseTanker(page);
     await checkLargeText(page, 'request-form');
   });
 
