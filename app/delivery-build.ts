@@ -89,6 +89,31 @@ export function firstScreenImportsInline(): Plugin {
   };
 }
 
+/**
+ * The page asks for the request form's script and stylesheet as it is read, beside its own small
+ * script, instead of one round trip later when that script asks for them: on a slow line the
+ * form's script is the longest wait of the start, and it then starts a round trip earlier.
+ * Fails the build when the start-up module is no longer a chunk of its own.
+ */
+export function preloadFirstScreen(entry: RegExp): Plugin {
+  return {
+    name: 'tanker-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId && entry.test(c.facadeModuleId));
+        if (!chunk || chunk.type !== 'chunk') this.error(`no chunk of its own for ${entry}: check preloadFirstScreen`);
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const },
+        ];
+      },
+    },
+  };
+}
+
 /** The page as sent carries no comments: they are for whoever edits app/index.html. */
 export function pageWithoutComments(): Plugin {
   return {

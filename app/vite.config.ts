@@ -2,7 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
+import {
+  buildRecord,
+  firstScreenImportsInline,
+  pageWithoutComments,
+  precompress,
+  preloadFirstScreen,
+  selectInterfacesOnDemand,
+} from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -69,6 +76,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\//,
       },
     }),
+    preloadFirstScreen(/[\\/]app[\\/]src[\\/]main\.ts$/),
     pageWithoutComments(),
     precompress(),
     buildRecord(),
