@@ -106,7 +106,7 @@ export function preloadFirstScreen(entry: RegExp): Plugin {
         if (!chunk || chunk.type !== 'chunk') this.error(`no chunk of its own for ${entry}: check preloadFirstScreen`);
         const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
         return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const },
         ];
       },

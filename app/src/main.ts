@@ -28,6 +28,8 @@ import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
 import { handOverFirstPaint } from './first-paint';
+import { adoptEarlyFields } from './request/early-fields';
+import type { ConsumerReqPage } from './request/consumer-req-page';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
 
@@ -51,6 +53,17 @@ const services: AppServices = markRaw({
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();
+
+/** The request form shown at the end of the start-up takes over the page's early fields. */
+function takeOverEarlyFields(): void {
+  const shown = nav.root.top;
+  if (shown?.kind !== 'ConsumerReqPage') return;
+  try {
+    adoptEarlyFields(shown.model as unknown as ConsumerReqPage);
+  } catch (e) {
+    platform.log.log('early fields', String(e));
+  }
+}
 
 // The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
 // app; alerts and the side menu take it first (the toolkit gives them higher priorities).
@@ -106,7 +119,7 @@ async function startUp(): Promise<void> {
   const formUp = steps
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
-    .then(() => handOverFirstPaint());
+    .then(() => handOverFirstPaint(takeOverEarlyFields));
   void Promise.all([started, formUp.then(idle)])
     .then(prefetchRequestDialogs)
     .then(keepTheApp);
