@@ -27,28 +27,41 @@ export function precompress(): Plugin[] {
   ];
 }
 
-/** The select's interfaces that the app never opens: its selects all use the alert. */
-const UNUSED_SELECT_INTERFACES = ['ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-select-modal', 'ion-select-popover'];
+/**
+ * Parts of the select that its first drawing does not need: the alert it opens (the app's own
+ * alerts use it too), and the interfaces and option lists the app never opens.
+ */
+const SELECT_PARTS_ON_DEMAND = [
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-modal',
+  'ion-popover',
+  'ion-select-modal',
+  'ion-select-popover',
+  'ion-radio-group',
+  'ion-list-header',
+];
 
 /**
- * The toolkit's select defines every overlay it could open (action sheet, modal, popover and
- * their option lists) as soon as it is defined itself, which carries them all in the first
- * screen's script. Here the ones the app never opens are defined from chunks of their own,
- * fetched once the browser is idle after the first screen, so that they still work should a
- * select ever use them. Fails the build when the toolkit's code no longer has the expected form.
+ * The toolkit's select defines every element it could need (the alert, action sheet, modal and
+ * popover, their option lists) as soon as it is defined itself, which carries them all in the
+ * first screen's script. Here they are defined from chunks of their own, fetched once the
+ * browser is idle after the first screen, so that they are there when a select opens (the
+ * toolkit's overlays wait for their element's definition). Fails the build when the toolkit's
+ * code no longer has the expected form.
  */
-export function selectInterfacesOnDemand(): Plugin {
+export function selectPartsOnDemand(): Plugin {
   return {
-    name: 'tanker-select-interfaces-on-demand',
+    name: 'tanker-select-parts-on-demand',
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/.test(id)) return null;
       let out = code;
-      for (const tag of UNUSED_SELECT_INTERFACES) {
+      for (const tag of SELECT_PARTS_ON_DEMAND) {
         const call = new RegExp(`case"${tag}":customElements\\.get\\(r\\(e\\)\\)\\|\\|([A-Za-z$_]+)\\(\\)`).exec(out);
         const local = call?.[1];
         const imported = local && new RegExp(`import\\{d as ${local.replace('$', '\\$')}\\}from"(\\./p-[^"]+\\.js)";`).exec(out);
-        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectInterfacesOnDemand`);
+        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectPartsOnDemand`);
         out = out.replace(imported[0], '');
         out = out.replace(
           call[0],

@@ -8,7 +8,7 @@ import {
   pageWithoutComments,
   precompress,
   preloadFirstScreen,
-  selectInterfacesOnDemand,
+  selectPartsOnDemand,
 } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -33,7 +33,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    selectInterfacesOnDemand(),
+    selectPartsOnDemand(),
     firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's
     // chunk. The service's replies (/Home/) and the maps script are never cached: they are not

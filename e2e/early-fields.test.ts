@@ -19,11 +19,12 @@ async function openWithTheAppHeld(): Promise<PhonePage & { letTheAppIn(): void }
   const app = await openApp(suite.browser, suite.service, {
     serviceWorkers: 'block',
     waitUntil: 'domcontentloaded',
-    beforeLoad: (page) =>
-      page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    beforeLoad: async (page) => {
+      await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
         await held;
         await route.continue();
-      }),
+      });
+    },
   });
   return { ...app, letTheAppIn };
 }

@@ -1,5 +1,9 @@
-/** Alerts shown with the toolkit's alert component. */
-import { alertController } from '@ionic/vue';
+/**
+ * Alerts shown with the toolkit's alert component. Its code is not part of the first screen's
+ * script: it comes once the first screen is up (the selects' lists need it too), and an alert
+ * asked for before then shows once it has come (the toolkit's overlays wait for their element).
+ */
+import { alertController } from '@ionic/core/components';
 import type { DiagnosticLog } from '../platform/types';
 import { alertName, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
 import { focusedControl, landFocus, screenShown } from './dom-focus';
@@ -17,19 +21,22 @@ export class IonicAlerts implements AlertPresenter {
     // An alert may open while the resident types: a key press already under way, or made just
     // as it shows, chooses none of its buttons.
     const keys = guardChoosingKeys();
-    void alertController
-      .create({
-        header: spec.title || undefined,
-        message: subtitleHtml(spec.subtitle),
-        // An alert without a title is named by its message.
-        htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec) },
-        backdropDismiss: true,
-        buttons: spec.buttons.map((button, index) => ({
-          text: button.text,
-          handler: () => {
-            chosen = index;
-          },
-        })),
+    void import('@ionic/core/components/ion-alert.js')
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return alertController.create({
+          header: spec.title || undefined,
+          message: subtitleHtml(spec.subtitle),
+          // An alert without a title is named by its message.
+          htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec) },
+          backdropDismiss: true,
+          buttons: spec.buttons.map((button, index) => ({
+            text: button.text,
+            handler: () => {
+              chosen = index;
+            },
+          })),
+        });
       })
       .then(async (alert) => {
         await alert.present();
