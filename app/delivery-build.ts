@@ -127,6 +127,37 @@ export function preloadFirstScreen(entry: RegExp): Plugin {
   };
 }
 
+const IONIC_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const IOS_STYLE = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/g;
+
+/**
+ * The app has the Android look everywhere (the toolkit is set to mode "md"), so the iOS styles
+ * of the toolkit's components never apply: they are left out of every chunk, which spares the
+ * phone their bytes and parsing them. Fails the build when no component has them in the
+ * expected form any more.
+ */
+export function androidLookOnly(): Plugin {
+  let dropped = 0;
+  return {
+    name: 'tanker-android-look-only',
+    apply: 'build',
+    buildStart() {
+      dropped = 0;
+    },
+    transform(code, id) {
+      if (!IONIC_MODULE.test(id) || !code.includes('static get style(){return{ios:')) return null;
+      const out = code.replace(IOS_STYLE, () => {
+        dropped++;
+        return 'static get style(){return{ios:""';
+      });
+      return { code: out, map: null };
+    },
+    buildEnd() {
+      if (dropped === 0) this.error('no iOS styles found in the toolkit components: check androidLookOnly');
+    },
+  };
+}
+
 /** The page as sent carries no comments: they are for whoever edits app/index.html. */
 export function pageWithoutComments(): Plugin {
   return {

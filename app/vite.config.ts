@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
+  androidLookOnly,
   buildRecord,
   firstScreenImportsInline,
   pageWithoutComments,
@@ -34,6 +35,7 @@ export default defineConfig({
   plugins: [
     vue(),
     selectPartsOnDemand(),
+    androidLookOnly(),
     firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's
     // chunk. The service's replies (/Home/) and the maps script are never cached: they are not

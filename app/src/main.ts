@@ -100,8 +100,10 @@ const idle = () =>
 async function startUp(): Promise<void> {
   await nextTask();
   // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
-  // listens for the back key everywhere; only a phone ever sends it.
+  // listens for the back key everywhere; only a phone ever sends it. The app has the Android
+  // look on every phone: the build leaves the toolkit's iOS styles out.
   app.use(IonicVue, {
+    mode: 'md',
     ...toolkitMotion(),
     scrollAssist: false,
     scrollPadding: false,
