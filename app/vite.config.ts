@@ -34,7 +34,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    selectPartsOnDemand(),
+    selectPartsOnDemand(fileURLToPath(new URL('./src/shell/after-start.ts', import.meta.url))),
     androidLookOnly(),
     firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's

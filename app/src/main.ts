@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,6 +22,8 @@ import type { AppServices } from './shell/services';
 import { NAVIGATION, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
 import { prefetchRequestDialogs } from './screen-views';
+import { prefetchShellParts, sideMenu } from './shell/shell-parts';
+import { afterStart, startLoadsAfterStart } from './shell/after-start';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
@@ -43,8 +45,12 @@ const services: AppServices = markRaw({
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
   alerts: markRaw(new IonicAlerts(platform.log)),
   menu: markRaw({
-    close: () => void menuController.close('main'),
-    toggle: () => void menuController.toggle('main'),
+    close: () => void sideMenu.close().catch((e: unknown) => platform.log.log('side menu', String(e))),
+    toggle: () => {
+      // A tap before the menu is drawn draws it now and opens it once it is in.
+      steps.drawTheRest();
+      void sideMenu.toggle().catch((e: unknown) => platform.log.log('side menu', String(e)));
+    },
   }),
   focus: domFocus,
   connectivity,
@@ -81,8 +87,8 @@ const app = createApp(AppRootView)
   .provide(DRAWN_IN_STEPS, steps);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
-// phone app carries its files itself). It is registered once the first screen is up and its
-// dialogs are fetched, so that it never competes with them; the dialogs wait for the form.
+// phone app carries its files itself). It is registered once the first screen is up and what
+// follows it is fetched, so that it never competes with them.
 function keepTheApp(): void {
   if (!import.meta.env.PROD || platform.readiness.isNativePlatform() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
@@ -122,9 +128,15 @@ async function startUp(): Promise<void> {
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
     .then(() => handOverFirstPaint(takeOverEarlyFields));
-  void Promise.all([started, formUp.then(idle)])
-    .then(prefetchRequestDialogs)
-    .then(keepTheApp);
+  // Once the form is up: the side menu and the bar of calls in flight, the dialogs, the select's
+  // other parts, then the service worker, one load at a time (see after-start).
+  void Promise.all([started, formUp.then(idle)]).then(() => {
+    steps.drawTheRest();
+    afterStart(prefetchShellParts);
+    prefetchRequestDialogs();
+    afterStart(async () => keepTheApp());
+    startLoadsAfterStart();
+  });
 }
 
 /** Settles once the root view is mounted; fails when the app could not start. */

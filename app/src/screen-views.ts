@@ -7,6 +7,7 @@ import type { ScreenKind } from './screens';
 import ConsumerReqPage from './request/ConsumerReqPage.vue';
 import ScreenLoadError from './shell/ScreenLoadError.vue';
 import { RETRY_SCREEN } from './shell/keys';
+import { afterStart } from './shell/after-start';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -50,13 +51,10 @@ export function screenView(kind: string): Component {
 }
 
 /**
- * Fetches the dialogs of the request form once the form is up, so that a requester whose
- * connection drops midway can still open the map (which then asks them to reconnect), the
- * consumer details and the confirmation.
+ * Queues the dialogs of the request form to be fetched once the form is up, so that a requester
+ * whose connection drops midway can still open the consumer details, the map (which then asks
+ * them to reconnect) and the confirmation.
  */
-export function prefetchRequestDialogs(): Promise<void> {
-  return Promise.all([loadLocationSelectPage(), loadConsumerDetailPage(), loadReqSummaryPage()]).then(
-    () => undefined,
-    () => undefined,
-  );
+export function prefetchRequestDialogs(): void {
+  for (const load of [loadConsumerDetailPage, loadLocationSelectPage, loadReqSummaryPage]) afterStart(load);
 }
