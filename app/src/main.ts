@@ -94,6 +94,19 @@ function keepTheApp(): void {
   navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
 }
 
+/** Resolves once no service call is in flight. */
+function callsSettled(): Promise<void> {
+  const { client } = services;
+  if (client.callsInFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = client.onInFlightChange((count) => {
+      if (count > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 const idle = () =>
   new Promise<void>((resolve) =>
     'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
@@ -135,7 +148,7 @@ async function startUp(): Promise<void> {
     afterStart(prefetchShellParts);
     prefetchRequestDialogs();
     afterStart(async () => keepTheApp());
-    startLoadsAfterStart();
+    startLoadsAfterStart(callsSettled);
   });
 }
 
