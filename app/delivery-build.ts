@@ -46,7 +46,7 @@ const SELECT_PARTS_ON_DEMAND = [
  * The toolkit's select defines every element it could need (the alert, action sheet, modal and
  * popover, their option lists) as soon as it is defined itself, which carries them all in the
  * first screen's script. Here each is defined from a chunk of its own, queued to be fetched
- * once the form is up (`afterStart`), so that it is there when a select opens (the toolkit's
+ * once the form is up (`afterStart`, the alert first), so that it is there when a select opens (the toolkit's
  * overlays wait for their element's definition). Fails the build when the toolkit's code no
  * longer has the expected form.
  */
@@ -63,7 +63,12 @@ export function selectPartsOnDemand(afterStartModule: string): Plugin {
         const imported = local && new RegExp(`import\\{d as ${local.replace('$', '\\$')}\\}from"(\\./p-[^"]+\\.js)";`).exec(out);
         if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectPartsOnDemand`);
         out = out.replace(imported[0], '');
-        out = out.replace(call[0], `case"${tag}":customElements.get(r(e))||__afterStart(()=>import("${imported[1]}").then((m)=>m.d()))`);
+        // The alert opens as soon as a select is tapped; the rest only ever should the app change.
+        const turn = tag === 'ion-alert' ? 'soon' : 'later';
+        out = out.replace(
+          call[0],
+          `case"${tag}":customElements.get(r(e))||__afterStart(()=>import("${imported[1]}").then((m)=>m.d()),"${turn}")`,
+        );
       }
       return { code: `import { afterStart as __afterStart } from ${JSON.stringify(afterStartModule)};\n${out}`, map: null };
     },

@@ -185,8 +185,8 @@ describe('the first paint', () => {
     await app.context.close();
   });
 
-  it('goes only once the form is whole, every field and both buttons; the side menu and the bar of calls in flight follow', async () => {
-    // The reference lists are held until the test lets them through, so the calls are in flight.
+  it('goes only once the form is whole, every field and both buttons; the side menu follows once its lists are in', async () => {
+    // The reference lists are held until the test lets them through: what follows the form waits for them.
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     const app = await openApp(suite.browser, suite.service, {
@@ -219,12 +219,9 @@ describe('the first paint', () => {
       buttons: 2,
       menuButton: 1,
     });
-    // Once the form is up, while its lists are still on their way.
-    await expect.poll(() => app.page.locator('ion-menu ion-item').count(), { timeout: 10_000 }).toBe(3);
-    await app.page.locator('ion-progress-bar.calls-in-flight').waitFor();
+    // Once the form is up and its lists are in, without a tap on the menu button.
     release();
-    await cellNumber(app.page).waitFor();
-    await app.page.locator('ion-progress-bar.calls-in-flight').waitFor({ state: 'detached' });
+    await expect.poll(() => app.page.locator('ion-menu ion-item').count(), { timeout: 10_000 }).toBe(3);
     expect(app.sentTo('LoadCombo')).toHaveLength(2);
     expect(app.errors).toEqual([]);
     await app.context.close();

@@ -141,13 +141,13 @@ async function startUp(): Promise<void> {
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
     .then(() => handOverFirstPaint(takeOverEarlyFields));
-  // Once the form is up: the side menu and the bar of calls in flight, the dialogs, the select's
-  // other parts, then the service worker, one load at a time (see after-start).
+  // Once the form is up, one load at a time (see after-start): the select's alert, the side menu
+  // and the bar of calls in flight (drawn once they are in), the dialogs and the select's other
+  // parts, then the service worker.
   void Promise.all([started, formUp.then(idle)]).then(() => {
-    steps.drawTheRest();
-    afterStart(prefetchShellParts);
+    afterStart(() => prefetchShellParts().then(() => steps.drawTheRest()), 'soon');
     prefetchRequestDialogs();
-    afterStart(async () => keepTheApp());
+    afterStart(async () => keepTheApp(), 'last');
     startLoadsAfterStart(callsSettled);
   });
 }
