@@ -105,8 +105,8 @@ export function firstScreenImportsInline(): Plugin {
 }
 
 /**
- * The page asks for the request form's script and stylesheet as it is read, beside its own small
- * script, instead of one round trip later when that script asks for them: on a slow line the
+ * The page asks for the request form's script (with the chunks it imports) and stylesheet as it
+ * is read, beside its own small script, instead of one round trip later when that script asks for them: on a slow line the
  * form's script is the longest wait of the start, and it then starts a round trip earlier.
  * Fails the build when the start-up module is no longer a chunk of its own.
  */
@@ -116,13 +116,15 @@ export function preloadFirstScreen(entry: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html, { bundle, chunk: page }) {
         const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId && entry.test(c.facadeModuleId));
         if (!chunk || chunk.type !== 'chunk') this.error(`no chunk of its own for ${entry}: check preloadFirstScreen`);
         const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        // The chunk and the chunks it imports (the bundler's small runtime among them) but the page's own.
+        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => file !== page?.fileName);
         return [
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const },
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ];
       },
     },
