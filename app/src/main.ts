@@ -48,7 +48,7 @@ const services: AppServices = markRaw({
     close: () => void sideMenu.close().catch((e: unknown) => platform.log.log('side menu', String(e))),
     toggle: () => {
       // A tap before the menu is drawn draws it now and opens it once it is in.
-      steps.drawTheRest();
+      void steps.drawTheRest();
       void sideMenu.toggle().catch((e: unknown) => platform.log.log('side menu', String(e)));
     },
   }),

@@ -14,8 +14,9 @@ export const STEP = {
   form: 3,
   field: 4,
   actions: 4 + 11,
-  /** Once the form is up (see DrawnInSteps.drawTheRest). */
+  /** Once the form is up (see DrawnInSteps.drawTheRest): the side menu and the bar of calls in flight, then the menu's entries. */
   shellParts: 4 + 11 + 1,
+  menuContent: 4 + 11 + 2,
 } as const;
 const LAST_STEP = STEP.actions;
 
@@ -50,9 +51,11 @@ export class DrawnInSteps {
     }
   }
 
-  /** Draws what comes once the form is up (at once, should the form not be whole yet). */
-  drawTheRest(): void {
-    this.step.value = STEP.shellParts;
+  /** Draws what comes once the form is up (at once, should the form not be whole yet), in two tasks. */
+  async drawTheRest(): Promise<void> {
+    if (this.step.value < STEP.shellParts) this.step.value = STEP.shellParts;
+    await nextTask();
+    this.step.value = STEP.menuContent;
   }
 }
 
