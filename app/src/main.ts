@@ -30,16 +30,22 @@ import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
 import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
+import { Translator } from './language/texts';
+import { documentLanguage, LanguageChoice } from './language/language-choice';
+import { LANGUAGE_CHOICE, TEXTS } from './language/use-texts';
 
+const observable = <T extends object>(model: T): T => reactive(model) as T;
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
+// The language the page speaks; every view that shows a text observes it.
+const texts = observable(new Translator());
 const connectivity = markRaw(new ConnectivityService(platform.network));
 const services: AppServices = markRaw({
   platform,
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
-  alerts: markRaw(new IonicAlerts(platform.log)),
+  alerts: markRaw(new IonicAlerts(platform.log, texts)),
   menu: markRaw({
     close: () => void menuController.close('main'),
     toggle: () => void menuController.toggle('main'),
@@ -48,9 +54,9 @@ const services: AppServices = markRaw({
   connectivity,
   maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary)),
 });
-const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();
+const language = observable(new LanguageChoice(texts, services, nav, documentLanguage(document)));
 
 // The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
 // app; alerts and the side menu take it first (the toolkit gives them higher priorities).
@@ -65,7 +71,9 @@ void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
-  .provide(DRAWN_IN_STEPS, steps);
+  .provide(DRAWN_IN_STEPS, steps)
+  .provide(TEXTS, texts)
+  .provide(LANGUAGE_CHOICE, language);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
 // phone app carries its files itself). It is registered once the first screen is up and its
@@ -85,6 +93,8 @@ const idle = () =>
  * so that none of them holds the phone for long. Resolves once the root view is mounted.
  */
 async function startUp(): Promise<void> {
+  // The page takes its language (and direction) before anything is drawn in it.
+  const languageKnown = language.start();
   await nextTask();
   // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
   // listens for the back key everywhere; only a phone ever sends it.
@@ -102,6 +112,7 @@ async function startUp(): Promise<void> {
   // platform that is ready at once, the second request form has then replaced the first, and
   // only that one is drawn, in steps; the page's picture goes once the last step is in.
   await nextTask();
+  await languageKnown;
   app.mount('#app');
   const formUp = steps
     .run()

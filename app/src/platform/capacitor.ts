@@ -16,6 +16,7 @@ import type {
   Geolocation,
   HttpTransport,
   KeyValueStore,
+  Locale,
   NetworkInfo,
   Platform,
   PlatformReadiness,
@@ -117,6 +118,14 @@ export const browserTimers: Timers = {
   clearTimeout: (handle) => window.clearTimeout(handle),
 };
 
+/**
+ * The browser's preferred languages. The Android WebView gives the phone's own languages here
+ * (its system locales), so the installed app needs no plugin for them.
+ */
+export const browserLocale: Locale = {
+  preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language ?? '']),
+};
+
 export const consoleLog: DiagnosticLog = {
   log: (...parts) => console.log(...parts),
 };
@@ -131,6 +140,7 @@ export function capacitorPlatform(): Platform {
     device: capacitorDevice,
     backKey: capacitorBackKey,
     sharing: capacitorSharing,
+    locale: browserLocale,
     timers: browserTimers,
     log: consoleLog,
   };

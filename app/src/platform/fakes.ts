@@ -10,6 +10,7 @@ import type {
   HttpReply,
   HttpTransport,
   KeyValueStore,
+  Locale,
   NetworkInfo,
   Platform,
   PlatformReadiness,
@@ -299,6 +300,14 @@ export class FakeLog implements DiagnosticLog {
   }
 }
 
+/** A phone whose owner prefers the languages given, first the most preferred. */
+export class FakeLocale implements Locale {
+  languages: string[] = ['en-GB'];
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   store: FakeStore;
@@ -308,6 +317,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   backKey: FakeBackKey;
   sharing: FakeSharing;
+  locale: FakeLocale;
   timers: FakeTimers;
   log: FakeLog;
 }
@@ -322,6 +332,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     sharing: new FakeSharing(),
+    locale: new FakeLocale(),
     timers: new FakeTimers(),
     log: new FakeLog(),
   };

@@ -9,6 +9,8 @@ export const PreferenceKeys = {
   ComboData: 'ComboData',
   TicketNo: 'TicketNo',
   Location: 'Location',
+  /** The language chosen in the side menu or on About; none until one is chosen. */
+  Language: 'Language',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
