@@ -52,7 +52,7 @@ const services: AppServices = markRaw({
   }),
   focus: domFocus,
   connectivity,
-  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary)),
+  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
 });
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();

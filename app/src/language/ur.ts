@@ -141,7 +141,6 @@ export default {
   'Could not share: please note the number above': 'شیئر نہیں ہو سکا: براہ کرم اوپر لکھا نمبر نوٹ کر لیں',
   'Share your request': 'اپنی درخواست شیئر کریں',
   'Water tanker Request No {number}': 'واٹر ٹینکر درخواست نمبر {number}',
-  'Water tanker Request No {number}: {details}': 'واٹر ٹینکر درخواست نمبر {number}: {details}',
   '{gallons} gallons': '{gallons} گیلن',
   'estimated bill Rs. {amount}': 'اندازاً بل {amount} روپے',
   ', ': '، ',

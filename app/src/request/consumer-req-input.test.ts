@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AREA_REPLY, CELL, loadedForm, type FormDriver } from './consumer-req-fixture';
 
 describe('a mobile number typed or pasted as residents write it', () => {
-  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 '])(
+  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 ', '۰۳۰۰۱۲۳۴۵۶۷', '٠٣٠٠-١٢٣٤٥٦٧'])(
     '"%s" is looked up, shown and sent on as 03001234567',
     async (typed) => {
       const form = await loadedForm();
