@@ -34,8 +34,9 @@ import {
 } from '../service/replies';
 import { keyedOrder, shortestNumber } from '../format/numbers';
 import type { CallFailure } from '../service/service-client';
-import { isDigitsOnly, readMobileNumber } from './mobile-number';
-import type { ConsumerDetails, ReqSummaryParams, SelectedLocation } from './req-summary-params';
+import { isDigitsOnly, readMobileNumber } from '../format/mobile-number';
+import type { ConsumerDetails, ReqSummaryParams } from './req-summary-params';
+import { isSelectedLocation } from '../selected-location';
 import {
   afterFirstDash,
   areaEntries,
@@ -105,12 +106,6 @@ const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefb
 /** The texts the resident types about themselves, which a lookup fills in. */
 type RequesterText = 'appprefname' | 'appprefhouseno' | 'appprefblck' | 'appprefconno';
 const REQUESTER_TEXTS: readonly RequesterText[] = ['appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno'];
-
-function isSelectedLocation(value: unknown): value is SelectedLocation {
-  if (!value || typeof value !== 'object') return false;
-  const { lat, lng } = value as Record<string, unknown>;
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
-}
 
 export class ConsumerReqPage {
   readonly title = 'Request for Tanker';

@@ -8,7 +8,7 @@ import { GetGridData } from '../service/endpoints';
 import { field, UnreadableReply } from '../service/reply';
 import { readGridData } from '../service/replies';
 import { displayValue } from '../format/numbers';
-import { readMobileNumber } from '../request/mobile-number';
+import { readMobileNumber } from '../format/mobile-number';
 
 export const MOBILE_NO_LENGTH = 11;
 /** The search field: a check that refuses the search text puts the cursor back in it. */

@@ -6,7 +6,7 @@
 import type { DiagnosticLog, Sharing } from '../platform/types';
 import { field } from '../service/reply';
 import { displayValue, groupedNumber } from '../format/numbers';
-import { wholeAfterTwoPlaces } from '../request/req-summary-bill';
+import { wholeAfterTwoPlaces } from '../format/bill-rounding';
 
 /** What the receipt says about a request; each text empty when the record does not give it. */
 export interface ReceiptFacts {
