@@ -19,9 +19,9 @@ import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
-import { NAVIGATION, SERVICES } from './shell/keys';
+import { NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
-import { prefetchRequestDialogs } from './screen-views';
+import { prefetchRequestDialogs, screenView } from './screen-views';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
@@ -71,6 +71,7 @@ void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
+  .provide(SCREEN_VIEWS, screenView)
   .provide(DRAWN_IN_STEPS, steps)
   .provide(TEXTS, texts)
   .provide(LANGUAGE_CHOICE, language);

@@ -7,7 +7,7 @@ import { NavigationStack } from '../shell/navigation-stack';
 import { testServices, type TestServices } from '../shell/test-services';
 import { ConsumerReqPage, type EnableFlag } from './consumer-req-page';
 import type { FieldControlName } from './consumer-form';
-import type { SelectedLocation } from './req-summary-params';
+import type { SelectedLocation } from '../selected-location';
 
 /** The reference lists as the service serves them: towns keyed out of order on purpose. */
 export const COMBO = {

@@ -9,7 +9,7 @@ import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/
 import { codeIs, textOf } from '../service/reply';
 import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
 import type { CallFailure } from '../service/service-client';
-import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from './req-summary-bill';
+import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
 import { msg, type Key, type Text } from '../language/message';
 import { dailyQuotaMessage, gallonsLimitMessage } from './request-alerts';

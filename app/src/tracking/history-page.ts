@@ -8,7 +8,7 @@ import { GetGridData } from '../service/endpoints';
 import { field, UnreadableReply } from '../service/reply';
 import { readGridData } from '../service/replies';
 import { displayValue } from '../format/numbers';
-import { readMobileNumber } from '../request/mobile-number';
+import { readMobileNumber } from '../format/mobile-number';
 import type { Key } from '../language/message';
 
 export const MOBILE_NO_LENGTH = 11;

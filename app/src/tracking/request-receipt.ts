@@ -6,7 +6,7 @@
 import type { DiagnosticLog, Sharing } from '../platform/types';
 import { field } from '../service/reply';
 import { displayValue, groupedNumber } from '../format/numbers';
-import { wholeAfterTwoPlaces } from '../request/req-summary-bill';
+import { wholeAfterTwoPlaces } from '../format/bill-rounding';
 import { msg, type Key } from '../language/message';
 import { ENGLISH, type Texts } from '../language/texts';
 

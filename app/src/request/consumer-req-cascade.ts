@@ -1,0 +1,254 @@
+/**
+ * The town, area, tanker service and gallons cascade: four selects and a check box, each of
+ * which asks the service before the next step opens.
+ *
+ * 1. Town: is a tanker still available in this town today (ChecktankerCount)? Then its areas.
+ * 2. Area, or the box for an area not in the list: is a tanker available there, which tank sizes
+ *    are offered and which hydrant serves it (GetGallons)? With the address typed, the same call
+ *    reports a request still open for it. The area also decides whether a consumer number is
+ *    required.
+ * 3. Tanker Service: may this requester have this service again yet (CheckConsumption)?
+ * 4. Gallons: for the service "1" only, does the hydrant still have that many gallons today
+ *    (CheckGallonsCount)? The map button opens.
+ *
+ * Each step closes again the steps after it, so a change higher up sends the requester through
+ * the later steps once more.
+ */
+import { br } from '../shell/alerts';
+import { CheckConsumption, CheckGallonsCount, ChecktankerCount, GetGallonsForAddress, GetGallonsForArea, GetGallonsForTown } from '../service/endpoints';
+import { codeIs, textOf } from '../service/reply';
+import { readAreaSupply, readConsumption, readHydrantGallons, readTownQuota, type AreaSupply } from '../service/replies';
+import { keyedOrder } from '../format/numbers';
+import { afterFirstDash, areaEntries, entryOf, isEmpty, splitStatus, type FormText } from './consumer-form';
+import type { ConsumerReqState } from './consumer-req-state';
+import { required, type FormCalls } from './consumer-req-calls';
+
+const NO_HYDRANT = 'No Hydrant Found';
+
+export class ChoiceCascade {
+  /** A typed area handed over from the form before, kept until the box is ticked again. */
+  private carriedArea: string | undefined;
+
+  /** Made when the form is made, after the texts handed over from the form before are in. */
+  constructor(
+    private readonly form: ConsumerReqState,
+    private readonly calls: FormCalls,
+  ) {
+    if (form.appprefaddarea) this.carriedArea = form.appprefaddarea;
+  }
+
+  TownChange(k: string): void {
+    const form = this.form;
+    form.TownID = k;
+    form.isDisabledarea = false;
+    form.townConsState = textOf(entryOf(form.IsConsReqTown, k));
+    this.calls.send(ChecktankerCount({ TownID: k }), 'townQuota', readTownQuota, (reply) => {
+      const quota = reply.CheckTankerCount;
+      form.CheckTankerCount = textOf(quota);
+      if (codeIs(quota, '00')) {
+        form.presentAlert(
+          'No Tanker Available',
+          `Daily quota for ${textOf(entryOf(form.townList, k))} exceeded. Try again tomorrow`,
+          '',
+        );
+        form.disable('isDisabledarea', 'isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+        return;
+      }
+      form.isDisabledarea = false;
+      form.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+      form.TownName = textOf(entryOf(form.townList, k));
+      form.AreaList = entryOf(form.AreaDict, k);
+      form.areas = '';
+      form.TService = '';
+      form.Gallons = '';
+      form.areaList = areaEntries(form.AreaList);
+    }, this.calls.stepFailed(() => this.unpick('town', k)));
+  }
+
+  AreaChange(n: string): void {
+    const form = this.form;
+    const entry = form.areaList?.find((e) => String(e.key) === n);
+    if (!entry) return;
+    const name = entry.value;
+    this.carriedArea = undefined;
+    form.AreaName = name;
+    form.appprefaddarea = name;
+    form.isDisabledAddArea = true;
+    const areaId = textOf(entryOf(form.AreaKeysDict, name));
+    form.AreaID = areaId;
+    const townId = form.TownID;
+
+    const undo = this.calls.stepFailed(() => this.unpick('areas', n));
+    if (isEmpty(form.control('block')) || isEmpty(form.control('houseno'))) {
+      this.calls.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), 'areaSupply', readAreaSupply, (supply) => {
+        if (this.quotaTest(supply, name)) this.areaConsumerRule(areaId);
+      }, undo);
+      return;
+    }
+    this.areaConsumerRule(areaId);
+    this.calls.send(
+      GetGallonsForAddress({
+        TownID: townId,
+        AreaID: areaId,
+        Add1: form.control('houseno'),
+        Add2: form.control('block'),
+        Add3: form.TownName,
+        Add4: form.AreaName,
+      }),
+      'addressSupply',
+      readAreaSupply,
+      (supply) => {
+        const open = required(supply.InsertStatus, 'InsertStatus');
+        if (codeIs(open, '00') || codeIs(open, '01')) {
+          this.quotaTest(supply, name);
+          return;
+        }
+        form.presentAlert(
+          '',
+          [`Your Last Request - ${textOf(open)} is Still open`, br, 'Please contact call centre'],
+          'Connection',
+        );
+      },
+      undo,
+    );
+  }
+
+  /** Runs when the check box "area not in the list" changes. */
+  ChangeAreaState(): void {
+    const form = this.form;
+    form.AreaNotExist = form.zeltForm?.AreaNotExist.value;
+    if (form.AreaNotExist) {
+      form.areas = '';
+      form.AreaID = '';
+      form.AreaName = '';
+      form.isDisabledarea = true;
+      form.isDisabledAddArea = false;
+      form.appprefaddarea = this.carriedArea ?? '';
+      this.carriedArea = undefined;
+      this.calls.send(GetGallonsForTown({ TownID: form.TownID }), 'townSupply', readAreaSupply, (supply) => {
+        this.takeGallonsAndHydrant(supply);
+        this.townConsumerRule();
+      }, this.calls.stepFailed());
+      return;
+    }
+    form.appprefconno = '';
+    form.isDisabledarea = isEmpty(form.TownID);
+    form.isDisabledAddArea = true;
+  }
+
+  TSServiceChange(s: string): void {
+    const form = this.form;
+    form.Gallons = '';
+    form.disable('isDisabledMap', 'isDiabledButton');
+    form.TS_ID = s;
+    const serviceName = textOf(entryOf(form.tankerServiceList, s));
+    form.TS_Name = serviceName;
+    this.calls.send(
+      CheckConsumption({
+        MOB_NO: form.control('cellno'),
+        ADDRESS1: form.control('houseno'),
+        ADDRESS2: form.control('block'),
+        ADDRESS3: form.TownName,
+        ADDRESS4: form.AreaName,
+        ZELT_NO: form.control('consumerno'),
+        TS_ID: s,
+      }),
+      'consumption',
+      readConsumption,
+      (reply) => {
+        const { status, rest } = splitStatus(reply.CheckGallons);
+        form.ConsumptionStatus = status;
+        if (status === '00') {
+          form.presentAlert(
+            '',
+            `You have already consumed ${serviceName} Water Tanker. Please try after ${rest}`,
+            '',
+          );
+          form.disable('isDisabledMap', 'isDiabledButton', 'isDisabledGallons');
+          return;
+        }
+        form.isDisabledGallons = false;
+      },
+      this.calls.stepFailed(() => this.unpick('TService', s)),
+    );
+  }
+
+  GallonsChange(g: string): void {
+    const form = this.form;
+    form.isDisabledMap = false;
+    form.GallonsCount = textOf(entryOf(form.gallonsList, g));
+    if (form.TS_ID !== '1') return;
+    this.calls.send(CheckGallonsCount({ HydID: form.Hyd_ID, RequestedGallons: form.GallonsCount }), 'hydrantGallons', readHydrantGallons, (reply) => {
+      const remaining = reply.GetGallonsStatus;
+      form.GallonsCountRemaining = remaining;
+      if (remaining.slice(0, 2) === '00') {
+        const rest = afterFirstDash(remaining);
+        form.presentAlert(
+          'Gallons Limit Exceeded',
+          [
+            "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
+            br,
+            ` Remaining GPS Gallons are (${rest}), you can request up to (${rest}) Gallons only `,
+          ],
+          '',
+        );
+        form.disable('isDiabledButton', 'isDisabledMap');
+        return;
+      }
+      form.isDisabledMap = false;
+    }, this.calls.stepFailed());
+  }
+
+  /** Applies an area's GetGallons reply; true when a tanker is available there. */
+  private quotaTest(supply: AreaSupply, areaName: string): boolean {
+    const quota = supply.CheckTankerCount;
+    const available = quota === undefined || codeIs(quota, '03') || codeIs(quota, '');
+    if (!available) {
+      this.form.presentAlert('No Tanker Available', `Daily quota for ${areaName} exceeded. Try again tomorrow`, '');
+      this.form.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+      return false;
+    }
+    this.takeGallonsAndHydrant(supply);
+    this.form.Gallons = '';
+    return true;
+  }
+
+  /** The tank sizes and the hydrant of a GetGallons reply, and the steps they open. */
+  private takeGallonsAndHydrant(supply: AreaSupply): void {
+    const form = this.form;
+    form.gallonsList = supply.NoofGallons;
+    form.gallonsKey = keyedOrder(supply.NoofGallons);
+    form.Hyd_ID = supply.Hyd_ID;
+    form.isDisabledtankerService = false;
+    form.disable('isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
+    if (form.Hyd_ID !== NO_HYDRANT) {
+      form.Hyd_Longitude = supply.Hyd_Longitude;
+      form.Hyd_Latitude = supply.Hyd_Latiitude;
+    }
+  }
+
+  /** An area requires the consumer number only when its entry is exactly "True". */
+  private areaConsumerRule(areaId: FormText): void {
+    if (textOf(entryOf(this.form.IsConsReqArea, areaId)) === 'True') {
+      this.form.isDisabledconno = false;
+      return;
+    }
+    this.form.isDisabledconno = true;
+    this.form.appprefconno = '';
+  }
+
+  /** A town requires the consumer number unless its entry is exactly "False". */
+  private townConsumerRule(): void {
+    if (this.form.townConsState === 'False') {
+      this.form.isDisabledconno = true;
+      this.form.appprefconno = '';
+      return;
+    }
+    this.form.isDisabledconno = false;
+  }
+
+  /** Clears a select whose pick is still `key`. */
+  private unpick(member: 'town' | 'areas' | 'TService', key: string): void {
+    if (this.form[member] === key) this.form[member] = '';
+  }
+}
