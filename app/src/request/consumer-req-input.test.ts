@@ -115,3 +115,28 @@ describe('texts are sent without the blanks around them', () => {
     expect(form.modals()).toEqual([]);
   });
 });
+
+describe('digits typed on an Urdu keyboard', () => {
+  it.each([
+    ['Urdu digits', '۰۳۰۰۱۲۳۴۵۶۷', 'ZC-۷۷۰۱'],
+    ['Arabic-Indic digits', '٠٣٠٠١٢٣٤٥٦٧', 'ZC-٧٧٠١'],
+  ])('are read as 0 to 9 in Cell Number and the consumer number: %s', async (_case, mobile, consumerNo) => {
+    const form = await loadedForm();
+    form.leaveCell(mobile);
+    expect(form.http.last('CheckRecordAgainstCell').params).toEqual([['CellNo', CELL]]);
+    await form.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
+    form.type('name', 'Sana');
+    form.type('houseno', 'H 1');
+    form.type('block', 'B 2');
+    form.pickTown('1');
+    await form.answer('ChecktankerCount', {});
+    form.tick(true);
+    await form.answer('GetGallons', AREA_REPLY);
+    form.type('addarea', 'New Colony');
+    form.type('consumerno', consumerNo);
+    await form.passToDistance();
+    expect(form.http.last('CheckConsumption').params).toContainEqual(['ZELT_NO', 'ZC-7701']);
+    form.page.showScreen();
+    expect(form.modalParams('ReqSummaryPage')).toMatchObject({ CellNo: CELL, ConsumerNo: 'ZC-7701' });
+  });
+});

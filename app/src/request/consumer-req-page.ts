@@ -12,7 +12,7 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import type { SubtitlePart } from '../shell/alerts';
+import type { Key, Text } from '../language/message';
 import { PreferenceKeys } from '../shell/app-preference';
 import { LoadCombo } from '../service/endpoints';
 import { readReferenceLists, type ReferenceLists } from '../service/replies';
@@ -182,7 +182,7 @@ export class ConsumerReqPage extends ConsumerReqState {
     this.location.ShowMap();
   }
 
-  PresentAlertMap(title: string, subtitle: SubtitlePart[]): void {
+  PresentAlertMap(title: Key | '', subtitle: Text): void {
     this.location.PresentAlertMap(title, subtitle);
   }
 

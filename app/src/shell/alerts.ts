@@ -15,14 +15,11 @@ export interface AlertButton<T = Text> {
 }
 
 export interface AlertSpec {
-  title: Text | '' | UnconvertedText;
+  title: Text | '';
   /** A text whose bold segments and line breaks the message itself marks. */
-  subtitle: Text | SubtitlePart[];
-  buttons: AlertButton<Text | UnconvertedText>[];
+  subtitle: Text;
+  buttons: AlertButton[];
 }
-
-/** TEMPORARY: the request form's texts until they are messages; shown as they are. */
-type UnconvertedText = string & { unconverted?: true };
 
 /** An alert as shown: its texts in one language. */
 export interface ShownAlertTexts {
@@ -38,14 +35,12 @@ export interface AlertPresenter {
 /** The alert's texts in the language given. */
 export function alertTexts(alert: AlertSpec, texts: Texts): ShownAlertTexts {
   return {
-    title: texts.t(alert.title as Text),
-    subtitle: Array.isArray(alert.subtitle) ? alert.subtitle : texts.parts(alert.subtitle),
-    buttons: alert.buttons.map((button) => ({ ...button, text: texts.t(button.text as Text) })),
+    title: texts.t(alert.title),
+    subtitle: texts.parts(alert.subtitle),
+    buttons: alert.buttons.map((button) => ({ ...button, text: texts.t(button.text) })),
   };
 }
 
-export const br: SubtitlePart = { br: true };
-export const bold = (text: string): SubtitlePart => ({ bold: text });
 
 /** The subtitle as plain text, line breaks as "\n": what a reader sees. */
 export function subtitleText(parts: readonly SubtitlePart[]): string {

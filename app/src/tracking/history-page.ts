@@ -106,7 +106,7 @@ export class HistoryPage {
   presentAlert(title: Key, subtitle: Key, kind: string): void {
     this.services.alerts.present({
       title,
-      subtitle: [subtitle],
+      subtitle,
       buttons: [{ text: 'Ok', action: () => this.afterAlert(kind) }],
     });
   }
