@@ -250,7 +250,7 @@ describe('Urdu chosen from the side menu', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('Request for Tanker');
     expect(await formLabels(page)).toEqual(ENGLISH_LABELS);
     expect(await form(page).locator('.caption-line').allTextContents()).toEqual([' If your area is not defined in the list,', ' enter your area below ']);
-    expect((await form(page).locator('ion-button').allTextContents()).map((text) => text.trim())).toEqual(['Define Map Location', 'Done']);
+    expect((await form(page).locator('.request-actions ion-button').allTextContents()).map((text) => text.trim())).toEqual(['Define Map Location', 'Done']);
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('Zara');
     await openMenu(page, 'Menu');
     expect(await page.locator('ion-menu ion-title').textContent()).toBe('Menu');
