@@ -1,11 +1,9 @@
-/** How views reach the translation function and the language choice. */
+/** How views reach the translation function. */
 import { inject, type InjectionKey } from 'vue';
-import type { LanguageChoice } from './language-choice';
 import type { Text } from './message';
 import { ENGLISH, type Texts } from './texts';
 
 export const TEXTS: InjectionKey<Texts> = Symbol('texts');
-export const LANGUAGE_CHOICE: InjectionKey<LanguageChoice> = Symbol('language choice');
 
 /**
  * The texts of the page's language, observed: a view that shows one is drawn again when the

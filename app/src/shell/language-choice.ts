@@ -4,12 +4,12 @@
  * new direction and starts the root screen over, as the menu's entries do, handing the fresh
  * screen what the resident typed.
  */
-import type { AlertPresenter } from '../shell/alerts';
-import { PreferenceKeys, type AppPreference } from '../shell/app-preference';
-import type { NavigationStack } from '../shell/navigation-stack';
+import type { AlertPresenter } from './alerts';
+import { PreferenceKeys, type AppPreference } from './app-preference';
+import type { NavigationStack } from './navigation-stack';
 import type { DiagnosticLog, Locale } from '../platform/types';
-import { isLanguage, LANGUAGES, phoneLanguage, type Direction, type Language } from './languages';
-import type { Translator } from './texts';
+import { isLanguage, LANGUAGES, phoneLanguage, type Direction, type Language } from '../language/languages';
+import type { Translator } from '../language/texts';
 
 /** The page's root element and title, which the toolkit and the browser read the language and direction from. */
 export interface PageLanguage {

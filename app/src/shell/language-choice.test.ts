@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/fakes';
-import { NavigationStack, type Params } from '../shell/navigation-stack';
-import { testServices } from '../shell/test-services';
-import { PreferenceKeys } from '../shell/app-preference';
+import { NavigationStack, type Params } from './navigation-stack';
+import { testServices } from './test-services';
+import { PreferenceKeys } from './app-preference';
 import { LanguageChoice, type PageLanguage } from './language-choice';
-import { phoneLanguage, type Direction, type Language } from './languages';
-import { Translator, type CatalogueLoader } from './texts';
-import { msg } from './message';
+import { phoneLanguage, type Direction, type Language } from '../language/languages';
+import { Translator, type CatalogueLoader } from '../language/texts';
+import { msg } from '../language/message';
 
 class FakePage implements PageLanguage {
   shown: [Language, Direction, string][] = [];
