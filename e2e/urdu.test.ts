@@ -122,6 +122,7 @@ describe('Urdu chosen from the side menu', () => {
       return Math.round(box.right) === PHONE.width && box.left > 0;
     }).toBe(true);
     expect(await menu.locator('ion-item').allTextContents()).toEqual([ur('Home'), ur('Schedule/History'), ur('About Us')]);
+    expect(await menu.getAttribute('aria-label')).toBe(ur('Menu'));
     const languages = menu.getByRole('group', { name: ur('Language') });
     expect(await languages.getByRole('button').allTextContents()).toEqual(['English', 'اردو']);
     expect(await languages.getByRole('button', { name: 'اردو' }).getAttribute('aria-pressed')).toBe('true');
