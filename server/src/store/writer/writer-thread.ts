@@ -4,9 +4,11 @@
  * calls on each connection one at a time, in order.
  */
 import { parentPort } from 'node:worker_threads';
+import { registerGroup } from '../../domain/registration';
 import { PostgresWriter } from '../postgres/postgres-writer';
 import { SqliteWriter } from '../sqlite/sqlite-writer';
-import type { Turn, WriteConnection, WriterCall, WriterReply } from './writer-calls';
+import type { Turn, WriteConnection } from '../write-connection';
+import type { WriterCall, WriterReply } from './writer-calls';
 
 const connections = new Map<number, WriteConnection>();
 let nextConnection = 1;
@@ -38,7 +40,7 @@ async function handle(call: WriterCall, turn: Turn | undefined): Promise<unknown
       return id;
     }
     case 'register':
-      return connection(call.connection).register(call.jobs, call.rules, turn!);
+      return connection(call.connection).group((tx) => registerGroup(tx, call.jobs, call.rules), turn!);
     case 'close-request':
       return connection(call.connection).closeRequest(call.number, call.status, call.at);
     case 'load':
