@@ -1,10 +1,9 @@
-import type { RegistrationJob, RegistrationRules } from '../../domain/registration';
-import type { LoadMode, StoreContents } from '../contents';
+import type { RegistrationJob, RegistrationRules } from '../domain/registration';
+import type { LoadMode, StoreContents, WriteTarget } from '../store';
 
 /** What the service asks of its writer thread. */
 export type WriterCall =
-  | { op: 'open'; kind: 'sqlite'; file: string }
-  | { op: 'open'; kind: 'postgres'; url: string }
+  | { op: 'open'; target: WriteTarget }
   | { op: 'register'; connection: number; lane?: number; jobs: RegistrationJob[]; rules: RegistrationRules }
   | { op: 'close-request'; connection: number; number: string; status: 'delivered' | 'cancelled'; at: string }
   | { op: 'load'; connection: number; contents: StoreContents; mode: LoadMode }
