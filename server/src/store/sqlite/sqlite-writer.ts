@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
-import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
+import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RECENT_DAY, REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
 import type { WriteConnection } from '../write-connection';
 import { openForWriting, writeTransaction } from './database';
@@ -15,8 +15,8 @@ const insertSql = (table: string, columns: readonly string[]) =>
  *
  * A group's decision is written with `await` (it is the same on the PostgreSQL store), but every
  * statement here is synchronous, so a transaction runs to its commit within one turn of the
- * thread's event loop: no other message is handled in between. One connection is a lane of its
- * own, so the group's turn needs no waiting.
+ * thread's event loop: no other message is handled in between. A SQLite store has this one
+ * write connection, so a group never waits for a turn.
  */
 export class SqliteWriter implements WriteConnection {
   private readonly db: Database;
