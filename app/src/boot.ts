@@ -8,6 +8,9 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  // A phone that prefers Urdu fetches the Urdu texts beside the app rather than after it (the
+  // rule of a first start, as in language/languages.ts, kept here so that English fetches nothing more).
+  if (/^ur(?:[-_]|$)/i.test(navigator.languages?.[0] ?? '')) import('./language/ur').catch(() => undefined);
   import('./main')
     .then((app) => app.mounted)
     .catch(() => document.getElementById('first-paint')?.classList.add('fp-failed'));
