@@ -299,6 +299,22 @@ describe('Urdu on the phone', () => {
   });
 });
 
+describe('the page before the app has come', () => {
+  it.each([
+    ['an Urdu phone', 'ur-PK', 'rtl', 'hidden'],
+    ['an English phone', 'en-US', 'ltr', 'visible'],
+  ])('on %s (%s) draws its picture of the form %s, its words %s', async (_case, locale, dir, words) => {
+    const context = await suite.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale });
+    const page = await context.newPage();
+    await page.route('**/assets/main-*.js', () => undefined);
+    await page.goto(suite.service.url);
+    await page.locator('#first-paint .fp-title').waitFor({ state: 'attached' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    expect(await page.locator('#first-paint .fp-title').evaluate((el) => getComputedStyle(el).visibility)).toBe(words);
+    await context.close();
+  });
+});
+
 describe('the English road, untouched', () => {
   it('starts in English on an English phone and stores no language until one is chosen', async () => {
     const app = await openApp(suite.browser, suite.service);
