@@ -9,6 +9,7 @@ import type { ScreenContext } from '../shell/navigation-stack';
 import type { SubtitlePart } from '../shell/alerts';
 import { shortestNumber } from '../format/numbers';
 import { readMobileNumber } from '../format/mobile-number';
+import { latinDigits } from '../format/digits';
 import type { AreaEntry, FormText, ZeltForm } from './consumer-form';
 
 export type EnableFlag =
@@ -198,12 +199,14 @@ export class ConsumerReqState {
 
   /**
    * The value of a control of the form as text, as it is checked and sent: "" before the form
-   * exists or while unset, without the blanks that keyboards add around a text, and for Cell
-   * Number the mobile number as read from what was typed.
+   * exists or while unset, without the blanks that keyboards add around a text, for Cell
+   * Number the mobile number as read from what was typed, and for the consumer number its
+   * Urdu or Arabic-Indic digits as 0 to 9 (blanks, "/" and "-" inside it stay as typed).
    */
   control(name: TextControl): string {
     const text = (this.zeltForm?.[name].value ?? '').trim();
-    return name === 'cellno' ? readMobileNumber(text) : text;
+    if (name === 'cellno') return readMobileNumber(text);
+    return name === 'consumerno' ? latinDigits(text) : text;
   }
 
   /** The area typed in "Enter Area", as it is checked and sent. */
