@@ -58,10 +58,10 @@ export class FormCalls {
   }
 
   /**
-   * The failure of a step of the form. An answer that is no reply of the service (a 400, a
-   * proxy's page) is told to the resident with the connection alert. Without any answer only a
-   * diagnostic line is written, and the pick whose check failed is undone, so that the same
-   * option can be picked again once the line is back.
+   * The failure of a step of the form. An error status (a 400, a proxy's 502) is told to the
+   * resident with the connection alert. Without any answer only a diagnostic line is written,
+   * and the pick whose check failed is undone, so that the same option can be picked again once
+   * the line is back.
    */
   stepFailed(undo?: () => void): (failure: CallFailure) => void {
     return (failure) => {

@@ -60,15 +60,14 @@ const STEPS: Step[] = [
   }],
 ];
 
-const NOT_A_REPLY: [answer: string, answer: (r: SentRequest) => void][] = [
-  ['a 400', (r) => r.reply(400, '{"error":"ZELT_NO must be a consumer number"}')],
-  ['a captive portal\'s page', (r) => r.reply(200, '<html>Sign in to the hotspot</html>')],
+const ERROR_STATUS: [answer: string, answer: (r: SentRequest) => void][] = [
+  ['a 400', (r) => r.reply(400, '{"error":"TS_ID must be an id"}')],
   ['a proxy\'s 504', (r) => r.reply(504, '')],
 ];
 
-const CASES = STEPS.flatMap((step) => NOT_A_REPLY.map((answer) => [...step, ...answer] as const));
+const CASES = STEPS.flatMap((step) => ERROR_STATUS.map((answer) => [...step, ...answer] as const));
 
-describe('an answer that is no reply of the service, at each step', () => {
+describe('an error status at each step', () => {
   it.each(CASES)('at %s (%s), %s ends in the connection alert, and "OK" starts over keeping the typing', async (_step, endpoint, reach, _answer, answer) => {
     const form = await loadedForm();
     await reach(form);

@@ -35,6 +35,8 @@ export class ConsumerReqPage extends ConsumerReqState {
   private readonly validation: FormValidation;
 
   private listsAsked = false;
+  /** Whether the resident has been told, once, that the lists could not be had. */
+  private listsFailureTold = false;
   private stopWatchingConnection: (() => void) | undefined;
 
   constructor(
@@ -108,9 +110,12 @@ export class ConsumerReqPage extends ConsumerReqState {
       readReferenceLists,
       (lists) => this.takeLists(lists),
       (failure) => {
-        // Nothing is typed yet and the lists come again with the line: the alert only tells why
-        // Town offers nothing.
-        if (failure.answered && !this.discarded) this.presentAlert('Connection Timeout', 'Unable to process your request', '');
+        // A service that answers with an error is told of once, without starting over: the lists
+        // are asked for again with every sign of the line (./consumer-req-calls), and each of
+        // those may be refused the same way. A lost reply says nothing: the lists come with the line.
+        if (!failure.answered || this.discarded || this.listsFailureTold) return;
+        this.listsFailureTold = true;
+        this.presentAlert('Connection Timeout', 'Unable to process your request', '');
       },
       () => (this.listsAsked = false),
     );

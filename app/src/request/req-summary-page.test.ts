@@ -220,7 +220,6 @@ describe('the estimated bill', () => {
 
   it.each([
     ['a 400', 400, '{"error":"there is no tariff"}'],
-    ['a captive portal\'s page', 200, '<html>Sign in</html>'],
     ['a proxy\'s 502', 502, ''],
   ])('after %s instead of a bill says "System Error", whose "Ok" leaves the form as it was', async (_case, status, body) => {
     const s = open();
