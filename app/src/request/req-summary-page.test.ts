@@ -221,14 +221,25 @@ describe('the estimated bill', () => {
   it.each([
     ['a 400', 400, '{"error":"there is no tariff"}'],
     ['a proxy\'s 502', 502, ''],
-  ])('after %s instead of a bill says "System Error", whose "Ok" leaves the form as it was', async (_case, status, body) => {
+  ])('after %s instead of a bill writes a diagnostic line only: the screen stays with its rows and empty bill values, and "Confirm" registers', async (_case, status, body) => {
     const s = open();
     s.http.last('GenerateBill').reply(status, body);
     await flush();
-    expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request', buttons: ['Ok'] });
-    s.alerts.press('Ok');
-    expect(s.isOpen()).toBe(false);
-    expect(s.formIsTheSame()).toBe(true);
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.log.lines).toContain(`GenerateBill failed HTTP ${status}`);
+    expect(s.isOpen()).toBe(true);
+    expect(addressLine(s.page)).toBe('    ');
+    expect(billLines(s.page)).toEqual([
+      'Water Tanker  Gallons  of Rs. ',
+      'Additional Transportation Charges applicable @  per Km',
+      'For distance exceeding  () are Rs. ',
+      'Total Estimated Charges Rs. ',
+    ]);
+    expect(s.page.isDisabledConfirm).toBe(false);
+    s.page.save();
+    expect(Object.fromEntries(s.http.last('InsertRequest').params)).toMatchObject({ TS_ID: '1', GallonsID: '2', Hyd_ID: '7', totalKm: '12.3', cellNo: '' });
+    await s.insertReply({ InsertStatus: 'KHI-1' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-1 for future communication');
   });
 
   it('says nothing of a bill answered badly while a registration is under way', async () => {

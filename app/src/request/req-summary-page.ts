@@ -113,14 +113,8 @@ export class ReqSummaryPage {
         if (bill) this.showBill(bill);
         else this.services.platform.log.log('GenerateBill: the reply holds no bill');
       },
-      (failure) => {
-        this.services.platform.log.log('GenerateBill failed', failure.message);
-        // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
-        // already under way; without any answer the screen stays, as before, with empty values.
-        if (failure.answered && this.submission === 'none') {
-          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-        }
-      },
+      // Without a bill the screen stays as it is, its values empty, and "Confirm" still registers.
+      (failure) => this.services.platform.log.log('GenerateBill failed', failure.message),
     );
   }
 
