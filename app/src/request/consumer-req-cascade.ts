@@ -20,7 +20,7 @@ import { codeIs, textOf } from '../service/reply';
 import { readAreaSupply, readConsumption, readHydrantGallons, readTownQuota, type AreaSupply } from '../service/replies';
 import { keyedOrder } from '../format/numbers';
 import { afterFirstDash, areaEntries, entryOf, isEmpty, splitStatus, type FormText } from './consumer-form';
-import type { ConsumerReqState } from './consumer-req-state';
+import { BLANK_FORM, type ConsumerReqState } from './consumer-req-state';
 import { required, type FormCalls } from './consumer-req-calls';
 
 const NO_HYDRANT = 'No Hydrant Found';
@@ -107,6 +107,7 @@ export class ChoiceCascade {
           '',
           [`Your Last Request - ${textOf(open)} is Still open`, br, 'Please contact call centre'],
           'Connection',
+          BLANK_FORM,
         );
       },
       undo,

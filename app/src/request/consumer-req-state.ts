@@ -50,6 +50,9 @@ export interface TypedTexts {
   appprefaddarea: string;
 }
 
+/** For an alert whose fresh form starts blank: nothing typed is handed over. */
+export const BLANK_FORM = (): undefined => undefined;
+
 export const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno', 'appprefaddarea'] as const;
 
 /** The controls whose text the steps check and send. */
@@ -169,12 +172,16 @@ export class ConsumerReqState {
 
   // ---- Alerts ----
 
-  /** `handedOver` is what the fresh form of the action "Connection" gets back: all typed, by default. */
+  /**
+   * `handedOver` is what the fresh form of the action "Connection" gets back: by default all that
+   * was typed, since that alert follows a failure of the line or of the service; nothing
+   * (`BLANK_FORM`) after an answer that sends the resident back to a blank form.
+   */
   presentAlert(
     title: string,
     subtitle: string | SubtitlePart[],
     action: AlertAction,
-    handedOver: () => TypedTexts = () => this.typedTexts(),
+    handedOver: () => TypedTexts | undefined = () => this.typedTexts(),
   ): void {
     this.services.alerts.present({
       title,
@@ -183,7 +190,9 @@ export class ConsumerReqState {
         {
           text: 'OK',
           action: () => {
-            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: handedOver() });
+            if (action !== 'Connection') return;
+            const typed = handedOver();
+            this.context.replaceRoot('ConsumerReqPage', typed ? { typed } : {});
           },
         },
       ],
