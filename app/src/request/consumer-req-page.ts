@@ -69,8 +69,10 @@ export class ConsumerReqPage extends ConsumerReqState {
     void this.setLocation();
   }
 
+  /** The form's work ends with it: its timers and its watch on the connection. */
   onDiscarded(): void {
     this.discarded = true;
+    this.timers.stop();
     this.stopWatchingConnection?.();
   }
 

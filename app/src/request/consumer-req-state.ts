@@ -10,6 +10,7 @@ import type { SubtitlePart } from '../shell/alerts';
 import { shortestNumber } from '../format/numbers';
 import { readMobileNumber } from '../format/mobile-number';
 import { latinDigits } from '../format/digits';
+import { ScreenTimers } from '../shell/screen-timers';
 import type { AreaEntry, FormText, ZeltForm } from './consumer-form';
 
 export type EnableFlag =
@@ -160,11 +161,14 @@ export class ConsumerReqState {
 
   /** Set once the form has left the navigation; its late replies then belong to nothing shown. */
   discarded = false;
+  /** The form's timers, which end with the form. */
+  readonly timers: ScreenTimers;
 
   constructor(
     readonly services: AppServices,
     readonly context: ScreenContext,
   ) {
+    this.timers = new ScreenTimers(services.platform.timers);
     this.Connection = services.settings.serviceBaseAddress;
     this.apiKey = services.settings.apiKey;
     this.redefineApiKey = services.settings.redefineApiKey;

@@ -10,6 +10,7 @@ import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/
 import { codeIs, textOf } from '../service/reply';
 import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
 import type { CallFailure } from '../service/service-client';
+import { ScreenTimers } from '../shell/screen-timers';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
 
@@ -86,6 +87,13 @@ export class ReqSummaryPage {
   private registered = false;
 
   private readonly record: Partial<ReqSummaryParams>;
+  /** This screen's timers: the checks of a registration whose reply was lost. */
+  private readonly timers: ScreenTimers;
+  /**
+   * Once the screen has gone (closed by "Cancel" or the back key, or discarded with its form),
+   * the screen the user was left on; undefined when nothing was left shown.
+   */
+  private gone: { leftOn: object | undefined } | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -98,6 +106,17 @@ export class ReqSummaryPage {
     this.DistanceValue = this.text('DistanceValue');
     this.GallonsID = this.text('GallonsId');
     this.HYD_ID = this.text('HydID');
+    this.timers = new ScreenTimers(services.platform.timers);
+  }
+
+  /**
+   * The screen's work ends with it: no check is asked again later. A registration under way is
+   * still followed to its outcome, whose number is stored; what it would tell is shown only
+   * while the user is still on the screen this one left them on.
+   */
+  onDiscarded(): void {
+    this.gone = { leftOn: this.context.shownScreen() };
+    this.timers.stop();
   }
 
   onInit(): void {
@@ -183,6 +202,10 @@ export class ReqSummaryPage {
   }
 
   presentAlert(title: string, subtitle: SubtitlePart[], kind: string): void {
+    if (!this.mayTell()) {
+      this.services.platform.log.log(`confirmation: "${title || kind}" not shown, the user has moved on from this screen`);
+      return;
+    }
     this.services.alerts.present({
       title,
       subtitle,
@@ -275,21 +298,44 @@ export class ReqSummaryPage {
       (failure) => {
         decided = true;
         this.services.platform.log.log('registration check failed', failure.message);
-        // A limit on lookups says nothing of the registration: a request may well have been
-        // registered, and is asked about again once the limit has passed.
-        if ((failure.refused && !failure.notNow) || attempt >= REGISTRATION_CHECKS) {
+        if (failure.refused && !failure.notNow) {
           this.notRegistered();
           return;
         }
-        const delay = failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS;
-        this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), delay);
+        // A limit on lookups says nothing of the registration: a request may well have been
+        // registered, and is asked about again once the limit has passed.
+        this.checkAgainLater(attempt, failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS);
       },
       {
+        // A check whose answer could not be read has no answer either.
         onEnd: () => {
-          if (!decided) this.notRegistered();
+          if (!decided) this.checkAgainLater(attempt, REGISTRATION_CHECK_DELAY_MS);
         },
       },
     );
+  }
+
+  /**
+   * A check that got no answer is asked again a few times, while the screen is there. Once it
+   * has gone, nothing more is asked: the outcome stays unknown and nothing is said.
+   */
+  private checkAgainLater(attempt: number, delay: number): void {
+    if (this.gone) {
+      this.submission = 'none';
+      this.services.platform.log.log('registration: its outcome is unknown, and the screen that sent it has gone');
+      return;
+    }
+    if (attempt >= REGISTRATION_CHECKS) {
+      this.notRegistered();
+      return;
+    }
+    this.timers.after(delay, () => this.checkRegistration(attempt + 1));
+  }
+
+  /** While the screen is there, or once gone while the user is still on the screen it left them on. */
+  private mayTell(): boolean {
+    if (!this.gone) return true;
+    return this.gone.leftOn !== undefined && this.context.shownScreen() === this.gone.leftOn;
   }
 
   private notRegistered(): void {
