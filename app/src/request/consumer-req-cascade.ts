@@ -42,7 +42,7 @@ export class ChoiceCascade {
     form.TownID = k;
     form.isDisabledarea = false;
     form.townConsState = textOf(entryOf(form.IsConsReqTown, k));
-    this.calls.send(ChecktankerCount({ TownID: k }), 'townQuota', readTownQuota, (reply) => {
+    this.calls.sendStep(ChecktankerCount({ TownID: k }), 'townQuota', 'town', readTownQuota, (reply) => {
       const quota = reply.CheckTankerCount;
       form.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
@@ -62,7 +62,7 @@ export class ChoiceCascade {
       form.TService = '';
       form.Gallons = '';
       form.areaList = areaEntries(form.AreaList);
-    }, this.calls.stepFailed(() => this.unpick('town', k)));
+    }, () => this.unpick('town', k));
   }
 
   AreaChange(n: string): void {
@@ -78,15 +78,15 @@ export class ChoiceCascade {
     form.AreaID = areaId;
     const townId = form.TownID;
 
-    const undo = this.calls.stepFailed(() => this.unpick('areas', n));
+    const undo = () => this.unpick('areas', n);
     if (isEmpty(form.control('block')) || isEmpty(form.control('houseno'))) {
-      this.calls.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), 'areaSupply', readAreaSupply, (supply) => {
+      this.calls.sendStep(GetGallonsForArea({ TownID: townId, AreaID: areaId }), 'areaSupply', 'area', readAreaSupply, (supply) => {
         if (this.quotaTest(supply, name)) this.areaConsumerRule(areaId);
       }, undo);
       return;
     }
     this.areaConsumerRule(areaId);
-    this.calls.send(
+    this.calls.sendStep(
       GetGallonsForAddress({
         TownID: townId,
         AreaID: areaId,
@@ -96,6 +96,7 @@ export class ChoiceCascade {
         Add4: form.AreaName,
       }),
       'addressSupply',
+      'area',
       readAreaSupply,
       (supply) => {
         const open = required(supply.InsertStatus, 'InsertStatus');
@@ -126,10 +127,10 @@ export class ChoiceCascade {
       form.isDisabledAddArea = false;
       form.appprefaddarea = this.carriedArea ?? '';
       this.carriedArea = undefined;
-      this.calls.send(GetGallonsForTown({ TownID: form.TownID }), 'townSupply', readAreaSupply, (supply) => {
+      this.calls.sendStep(GetGallonsForTown({ TownID: form.TownID }), 'townSupply', 'box', readAreaSupply, (supply) => {
         this.takeGallonsAndHydrant(supply);
         this.townConsumerRule();
-      }, this.calls.stepFailed());
+      });
       return;
     }
     form.appprefconno = '';
@@ -144,7 +145,7 @@ export class ChoiceCascade {
     form.TS_ID = s;
     const serviceName = textOf(entryOf(form.tankerServiceList, s));
     form.TS_Name = serviceName;
-    this.calls.send(
+    this.calls.sendStep(
       CheckConsumption({
         MOB_NO: form.control('cellno'),
         ADDRESS1: form.control('houseno'),
@@ -155,6 +156,7 @@ export class ChoiceCascade {
         TS_ID: s,
       }),
       'consumption',
+      'tankerservice',
       readConsumption,
       (reply) => {
         const { status, rest } = splitStatus(reply.CheckGallons);
@@ -170,7 +172,7 @@ export class ChoiceCascade {
         }
         form.isDisabledGallons = false;
       },
-      this.calls.stepFailed(() => this.unpick('TService', s)),
+      () => this.unpick('TService', s),
     );
   }
 
@@ -179,7 +181,8 @@ export class ChoiceCascade {
     form.isDisabledMap = false;
     form.GallonsCount = textOf(entryOf(form.gallonsList, g));
     if (form.TS_ID !== '1') return;
-    this.calls.send(CheckGallonsCount({ HydID: form.Hyd_ID, RequestedGallons: form.GallonsCount }), 'hydrantGallons', readHydrantGallons, (reply) => {
+    const request = CheckGallonsCount({ HydID: form.Hyd_ID, RequestedGallons: form.GallonsCount });
+    this.calls.sendStep(request, 'hydrantGallons', 'tankercategory', readHydrantGallons, (reply) => {
       const remaining = reply.GetGallonsStatus;
       form.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
@@ -197,7 +200,7 @@ export class ChoiceCascade {
         return;
       }
       form.isDisabledMap = false;
-    }, this.calls.stepFailed());
+    });
   }
 
   /** Applies an area's GetGallons reply; true when a tanker is available there. */

@@ -37,7 +37,7 @@ export class ConsumerReqPage extends ConsumerReqState {
   private listsAsked = false;
   /** Whether the resident has been told, once, that the lists could not be had. */
   private listsFailureTold = false;
-  private stopWatchingConnection: (() => void) | undefined;
+  private readonly stopWatchingConnection: (() => void)[] = [];
 
   constructor(
     services: AppServices,
@@ -63,17 +63,33 @@ export class ConsumerReqPage extends ConsumerReqState {
       if (this.discarded) return;
       this.loadCombo();
       this.createForm();
-      // Lists that could not be loaded are asked for again as soon as the connection is back.
-      this.stopWatchingConnection = this.services.connectivity.watchOnline().subscribe(() => this.askListsAgain());
+      this.watchConnection();
     });
     void this.setLocation();
   }
 
-  /** The form's work ends with it: its timers and its watch on the connection. */
+  /** The form's work ends with it: its timers, the reads waiting to be asked again, its watch on the connection. */
   onDiscarded(): void {
     this.discarded = true;
     this.timers.stop();
-    this.stopWatchingConnection?.();
+    this.calls.stop();
+    for (const stop of this.stopWatchingConnection.splice(0)) stop();
+  }
+
+  /**
+   * Keeps `offline` as the connectivity monitor says; lists that could not be loaded are asked
+   * for again as soon as the connection is back.
+   */
+  private watchConnection(): void {
+    const { connectivity } = this.services;
+    this.offline = connectivity.isOffline();
+    this.stopWatchingConnection.push(
+      connectivity.watchOnline().subscribe(() => {
+        this.offline = false;
+        this.askListsAgain();
+      }),
+      connectivity.watchOffline().subscribe(() => (this.offline = true)),
+    );
   }
 
   /** Asks for the device's position once, so that the phone is ready to give it to the map. */

@@ -234,6 +234,7 @@ describe('reference lists that could not be loaded', () => {
 
   it('are not asked for by a form that has been replaced', async () => {
     const form = await openForm();
+    const listenersOfOneForm = form.services.platform.network.listenerCount;
     await form.fail('LoadCombo');
     form.nav.replaceRoot('ConsumerReqPage');
     await flush();
@@ -241,6 +242,6 @@ describe('reference lists that could not be loaded', () => {
     expect(form.http.to('LoadCombo')).toHaveLength(2);
     form.services.platform.network.goOnline();
     expect(form.http.to('LoadCombo')).toHaveLength(3);
-    expect(form.services.platform.network.listenerCount).toBe(1);
+    expect(form.services.platform.network.listenerCount).toBe(listenersOfOneForm);
   });
 });

@@ -11,6 +11,7 @@ import { shortestNumber } from '../format/numbers';
 import { readMobileNumber } from '../format/mobile-number';
 import { latinDigits } from '../format/digits';
 import { ScreenTimers } from '../shell/screen-timers';
+import { WAITING_TEXT } from './ask-again';
 import type { AreaEntry, FormText, ZeltForm } from './consumer-form';
 
 export type EnableFlag =
@@ -55,6 +56,12 @@ export interface TypedTexts {
 export const BLANK_FORM = (): undefined => undefined;
 
 export const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno', 'appprefaddarea'] as const;
+
+/** The steps whose read is asked again by itself when its reply is lost, named by their control. */
+export type WaitingStep = 'town' | 'area' | 'box' | 'tankerservice' | 'tankercategory' | 'map';
+
+/** The line of its own that the form shows while the phone has no connection. */
+export const OFFLINE_TEXT = 'You are offline. The form goes on by itself once the connection is back.';
 
 /** The controls whose text the steps check and send. */
 export type TextControl = 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory';
@@ -159,6 +166,12 @@ export class ConsumerReqState {
   readonly FoucsAddArea = 'focusAddArea';
   readonly focusConsNo = 'focusConno';
 
+  // The line: whether the phone has a connection, and the steps waiting for it.
+  /** As the connectivity monitor says; kept by the form's watch on the connection. */
+  offline: boolean;
+  /** Each step whose reply was lost and that waits to be asked again. */
+  waiting: Record<WaitingStep, boolean> = { town: false, area: false, box: false, tankerservice: false, tankercategory: false, map: false };
+
   /** Set once the form has left the navigation; its late replies then belong to nothing shown. */
   discarded = false;
   /** The form's timers, which end with the form. */
@@ -169,6 +182,7 @@ export class ConsumerReqState {
     readonly context: ScreenContext,
   ) {
     this.timers = new ScreenTimers(services.platform.timers);
+    this.offline = services.connectivity.isOffline();
     this.Connection = services.settings.serviceBaseAddress;
     this.apiKey = services.settings.apiKey;
     this.redefineApiKey = services.settings.redefineApiKey;
@@ -209,6 +223,21 @@ export class ConsumerReqState {
   }
 
   // ---- Readings of the state ----
+
+  /** The offline line; "" while the phone has a connection. */
+  get offlineText(): string {
+    return this.offline ? OFFLINE_TEXT : '';
+  }
+
+  /** Without a connection and without the lists, Town waits for the line instead of opening an empty list. */
+  get townWaitsForLine(): boolean {
+    return this.offline && this.keys === undefined;
+  }
+
+  /** What a step's control says while its read waits for the network; "" otherwise. */
+  waitingText(step: WaitingStep): string {
+    return this.waiting[step] || (step === 'town' && this.townWaitsForLine) ? WAITING_TEXT : '';
+  }
 
   /**
    * The value of a control of the form as text, as it is checked and sent: "" before the form

@@ -4,7 +4,11 @@
  * is stored; and it tells nothing over a screen the resident has moved on to.
  */
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { flush } from '../platform/fakes';
+import { NavigationStack } from '../shell/navigation-stack';
+import { testServices } from '../shell/test-services';
+import { screenFactory } from '../screens';
 import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, type ReqSummaryPage } from './req-summary-page';
 import { open } from './req-summary-fixture';
 
@@ -133,5 +137,37 @@ describe('a registration check whose answer cannot be read', () => {
     expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
     await s.answerCheck({ InsertStatus: 'KHI-000904' });
     expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-000904 for future communication');
+  });
+});
+
+describe('a confirmation observed as the views observe it', () => {
+  it('tells whether the resident is still on the form it left them on, through the wrappers', async () => {
+    const services = testServices();
+    const observe = <T extends object>(model: T): T => reactive(model) as T;
+    const nav = observe(new NavigationStack(screenFactory(services), observe));
+    nav.replaceRoot('ConsumerReqPage');
+    await flush();
+    const openConfirmation = () => {
+      nav.root.top!.context.presentModal('ReqSummaryPage', { CellNo: '03001234567', TankerServiceID: '1', GallonsId: '1', HydID: '7', DistanceValue: '5' });
+      return nav.modals[nav.modals.length - 1].model as ReqSummaryPage;
+    };
+    const { http } = services.platform;
+    const first = openConfirmation();
+    first.save();
+    const firstRegistration = http.last('InsertRequest');
+    first.cancel();
+    const second = openConfirmation();
+    second.save();
+    const secondRegistration = http.last('InsertRequest');
+    second.cancel();
+    firstRegistration.replyJson({ result: { InsertStatus: 'KHI-1' } });
+    await flush();
+    expect(services.alerts.shown.map((a) => a.subtitle)).toEqual(['Please note your Request No KHI-1 for future communication']);
+    openConfirmation();
+    secondRegistration.replyJson({ result: { InsertStatus: 'KHI-2' } });
+    await flush();
+    await flush();
+    expect(services.alerts.shown).toHaveLength(1);
+    expect(services.platform.store.data.get('TicketNo')).toBe('KHI-2');
   });
 });

@@ -11,6 +11,7 @@ import { codeIs, textOf } from '../service/reply';
 import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
 import type { CallFailure } from '../service/service-client';
 import { ScreenTimers } from '../shell/screen-timers';
+import { AskingAgain, WAITING_TEXT } from './ask-again';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
 
@@ -83,17 +84,20 @@ export class ReqSummaryPage {
    */
   isDisabledConfirm = false;
   submission: Submission = 'none';
+  /** The bill's reply was lost and the bill waits to be asked again. */
+  billWaiting = false;
   /** Once the service has given a request number this screen never submits again. */
   private registered = false;
 
   private readonly record: Partial<ReqSummaryParams>;
-  /** This screen's timers: the checks of a registration whose reply was lost. */
+  /** This screen's timers: the checks of a registration whose reply was lost, the bill asked again. */
   private readonly timers: ScreenTimers;
+  private readonly askingAgain: AskingAgain;
   /**
    * Once the screen has gone (closed by "Cancel" or the back key, or discarded with its form),
    * the screen the user was left on; undefined when nothing was left shown.
    */
-  private gone: { leftOn: object | undefined } | undefined;
+  private gone: { leftOn: number | undefined } | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -107,6 +111,7 @@ export class ReqSummaryPage {
     this.GallonsID = this.text('GallonsId');
     this.HYD_ID = this.text('HydID');
     this.timers = new ScreenTimers(services.platform.timers);
+    this.askingAgain = new AskingAgain(this.timers, services.connectivity);
   }
 
   /**
@@ -117,9 +122,19 @@ export class ReqSummaryPage {
   onDiscarded(): void {
     this.gone = { leftOn: this.context.shownScreen() };
     this.timers.stop();
+    this.askingAgain.stop();
   }
 
   onInit(): void {
+    this.askBill(false);
+  }
+
+  /**
+   * Asks for the bill. Without one the screen stays as it is, its values empty, and "Confirm"
+   * still registers. A bill whose reply was lost on the way is asked again once, by itself,
+   * when the line is back or a few seconds later; meanwhile the screen says it is waiting.
+   */
+  private askBill(again: boolean): void {
     this.services.client.call(
       GenerateBill({
         totalDistance: this.DistanceValue,
@@ -132,8 +147,16 @@ export class ReqSummaryPage {
         if (bill) this.showBill(bill);
         else this.services.platform.log.log('GenerateBill: the reply holds no bill');
       },
-      // Without a bill the screen stays as it is, its values empty, and "Confirm" still registers.
-      (failure) => this.services.platform.log.log('GenerateBill failed', failure.message),
+      (failure) => {
+        this.services.platform.log.log('GenerateBill failed', failure.message);
+        if (failure.answered || again) return;
+        this.billWaiting = true;
+        this.askingAgain.once(() => {
+          this.services.platform.log.log('GenerateBill: asked again, its reply was lost');
+          this.askBill(true);
+        });
+      },
+      { onEnd: again ? () => (this.billWaiting = false) : undefined },
     );
   }
 
@@ -192,8 +215,9 @@ export class ReqSummaryPage {
     );
   }
 
-  /** What the screen says while a submission is under way. */
+  /** What the screen says while a submission is under way, or while the bill waits for the network. */
   get progressText(): string {
+    if (this.submission === 'none' && this.billWaiting) return WAITING_TEXT;
     return SUBMISSION_TEXT[this.submission];
   }
 

@@ -197,11 +197,11 @@ describe('NavigationStack', () => {
       const form = nav.root.top!;
       model(nav.root).context.presentModal('Summary');
       const summary = nav.modals[0].model as Probe;
-      expect(summary.context.shownScreen()).toBe(nav.modals[0]);
-      let leftOn: object | undefined;
+      expect(summary.context.shownScreen()).toBe(nav.modals[0].id);
+      let leftOn: number | undefined;
       summary.onDiscarded = () => (leftOn = summary.context.shownScreen());
       summary.context.pop();
-      expect(leftOn).toBe(form);
+      expect(leftOn).toBe(form.id);
       expect(summary.context.shownScreen()).toBe(leftOn);
       model(nav.root).context.presentModal('Summary');
       expect(summary.context.shownScreen()).not.toBe(leftOn);
@@ -216,7 +216,7 @@ describe('NavigationStack', () => {
       nav.replaceRoot('Tabs');
       model<Tabs>(nav.root).select(1);
       const inner = model(model<Tabs>(nav.root).tabs[1]);
-      let leftOn: object | undefined = {};
+      let leftOn: number | undefined = 0;
       inner.onDiscarded = () => (leftOn = inner.context.shownScreen());
       nav.replaceRoot('Form');
       expect(leftOn).toBeUndefined();

@@ -40,11 +40,11 @@ export interface ScreenContext {
   /** Shows one of this screen's navigators: builds its bottom screen at first, else tells its top screen. */
   enter(navigator: Navigator): void;
   /**
-   * The screen the user sees now (the top modal, else the top screen of the navigator shown), as
-   * a token to compare: a screen that has gone tells by it whether the user is still on the
-   * screen it left them on, or has moved on since.
+   * Which screen the user sees now (the top modal, else the top screen of the navigator shown),
+   * as a number to compare: a screen that has gone tells by it whether the user is still on the
+   * screen it left them on, or has moved on since. Undefined when no screen is shown.
    */
-  shownScreen(): object | undefined;
+  shownScreen(): number | undefined;
 }
 
 export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
@@ -186,7 +186,7 @@ export class NavigationStack {
         return created;
       },
       enter: (n) => this.enter(n),
-      shownScreen: () => this.shownScreen,
+      shownScreen: () => this.shownScreen?.id,
     };
     const model: ScreenModel = this.wrap(this.factory(kind, context, params));
     const entry: ScreenEntry = { id, kind, params, model, context };
