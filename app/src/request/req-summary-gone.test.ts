@@ -9,7 +9,8 @@ import { flush } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { testServices } from '../shell/test-services';
 import { screenFactory } from '../screens';
-import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, type ReqSummaryPage } from './req-summary-page';
+import type { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS } from './req-summary-registration';
 import { open } from './req-summary-fixture';
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, type SentRequest } from '../platform/fakes';
 import { subtitleHtml } from '../shell/alerts';
-import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, REGISTRATION_CHECKS } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, REGISTRATION_CHECKS } from './req-summary-registration';
 import { REQUEST_TIMEOUT_MS } from '../service/service-client';
 import { addressLine, billLines } from './req-summary-bill';
 import { open, WORKED_BILL } from './req-summary-fixture';

@@ -4,34 +4,15 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import { bold, br, type SubtitlePart } from '../shell/alerts';
-import { PreferenceKeys } from '../shell/app-preference';
-import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
-import { codeIs, textOf } from '../service/reply';
-import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
-import type { CallFailure } from '../service/service-client';
+import type { SubtitlePart } from '../shell/alerts';
 import { ScreenTimers } from '../shell/screen-timers';
-import { AskingAgain, WAITING_TEXT } from './ask-again';
+import { GenerateBill, InsertRequest } from '../service/endpoints';
+import { textOf } from '../service/reply';
+import { readBill, type Bill } from '../service/replies';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
-
-/**
- * Where a submission stands while it is under way: the registration sent and waited for, or,
- * when its outcome was lost on the way, the service asked whether it was registered.
- */
-export type Submission = 'none' | 'sending' | 'checking';
-
-export const SUBMISSION_TEXT: Record<Submission, string> = {
-  none: '',
-  sending: 'Registering your request…',
-  checking: 'Checking whether your request was registered…',
-};
-
-/** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
-export const REGISTRATION_CHECKS = 3;
-export const REGISTRATION_CHECK_DELAY_MS = 5_000;
-/** After a check the service would not take now (a client limit counts lookups per minute). */
-export const REGISTRATION_CHECK_LATER_MS = 60_000;
+import { AskingAgain, WAITING_TEXT } from './ask-again';
+import { Registration, SUBMISSION_TEXT, type Submission } from './req-summary-registration';
 
 export class ReqSummaryPage {
   readonly title = 'Confirm Request';
@@ -86,13 +67,11 @@ export class ReqSummaryPage {
   submission: Submission = 'none';
   /** The bill's reply was lost and the bill waits to be asked again. */
   billWaiting = false;
-  /** Once the service has given a request number this screen never submits again. */
-  private registered = false;
-
   private readonly record: Partial<ReqSummaryParams>;
   /** This screen's timers: the checks of a registration whose reply was lost, the bill asked again. */
   private readonly timers: ScreenTimers;
   private readonly askingAgain: AskingAgain;
+  private readonly registration: Registration;
   /**
    * Once the screen has gone (closed by "Cancel" or the back key, or discarded with its form),
    * the screen the user was left on; undefined when nothing was left shown.
@@ -112,6 +91,7 @@ export class ReqSummaryPage {
     this.HYD_ID = this.text('HydID');
     this.timers = new ScreenTimers(services.platform.timers);
     this.askingAgain = new AskingAgain(this.timers, services.connectivity);
+    this.registration = new Registration(this, services, this.timers);
   }
 
   /**
@@ -161,17 +141,12 @@ export class ReqSummaryPage {
   }
 
   /**
-   * Registers the request. The registration waits for its reply however long the line takes;
-   * when the reply is lost on the way (no reply, a proxy's error, a body that is not a reply),
-   * the service is asked whether a request of this mobile number is open before any failure
-   * is reported, because the request may well have been registered.
+   * Registers the request, at most one at a time; the registration follows it to its outcome
+   * (./req-summary-registration).
    */
   save(): void {
     if (this.isDisabledConfirm) return;
-    this.isDisabledConfirm = true;
-    this.submission = 'sending';
-    let answered = false;
-    this.services.client.call(
+    this.registration.send(
       InsertRequest({
         cellNo: this.mobno,
         Name: this.name,
@@ -196,22 +171,6 @@ export class ReqSummaryPage {
         freeLimit: this.FreeKm,
         DistancePerKMCharges: this.DistanceRatePerKM,
       }),
-      (reply) => {
-        const registration = readRegistration(reply.result);
-        if (!registration) return;
-        answered = true;
-        this.showOutcome(registration.InsertStatus);
-      },
-      (failure) => {
-        answered = true;
-        this.registrationFailed(failure);
-      },
-      {
-        waitForReply: true,
-        onEnd: () => {
-          if (!answered) this.checkRegistration(1);
-        },
-      },
     );
   }
 
@@ -290,113 +249,10 @@ export class ReqSummaryPage {
     this.txtDistance = wholeNumber(this.DistanceValue);
   }
 
-  /** A refusal (4xx) was read by the service and registered nothing; anything else may hide a registration. */
-  private registrationFailed(failure: CallFailure): void {
-    this.services.platform.log.log('InsertRequest failed', failure.message);
-    if (failure.refused) this.notRegistered();
-    else this.checkRegistration(1);
-  }
-
-  /**
-   * Asks the service about the mobile number: a request open for it is the registration whose
-   * reply was lost. A check that itself gets no answer is tried again a few times.
-   */
-  private checkRegistration(attempt: number): void {
-    if (this.mobno === '') {
-      this.notRegistered();
-      return;
-    }
-    this.submission = 'checking';
-    let decided = false;
-    this.services.client.call(
-      CheckRecordAgainstCell({ CellNo: this.mobno }),
-      (reply) => {
-        const status = readRequester(reply.result)?.InsertStatus;
-        if (status === undefined) return;
-        decided = true;
-        // Only a text the service sent is a request number.
-        const number = readRequestNumber(status);
-        if (number && !codeIs(number, '00') && !codeIs(number, '01')) this.registeredAs(number);
-        else this.notRegistered();
-      },
-      (failure) => {
-        decided = true;
-        this.services.platform.log.log('registration check failed', failure.message);
-        if (failure.refused && !failure.notNow) {
-          this.notRegistered();
-          return;
-        }
-        // A limit on lookups says nothing of the registration: a request may well have been
-        // registered, and is asked about again once the limit has passed.
-        this.checkAgainLater(attempt, failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS);
-      },
-      {
-        // A check whose answer could not be read has no answer either.
-        onEnd: () => {
-          if (!decided) this.checkAgainLater(attempt, REGISTRATION_CHECK_DELAY_MS);
-        },
-      },
-    );
-  }
-
-  /**
-   * A check that got no answer is asked again a few times, while the screen is there. Once it
-   * has gone, nothing more is asked: the outcome stays unknown and nothing is said.
-   */
-  private checkAgainLater(attempt: number, delay: number): void {
-    if (this.gone) {
-      this.submission = 'none';
-      this.services.platform.log.log('registration: its outcome is unknown, and the screen that sent it has gone');
-      return;
-    }
-    if (attempt >= REGISTRATION_CHECKS) {
-      this.notRegistered();
-      return;
-    }
-    this.timers.after(delay, () => this.checkRegistration(attempt + 1));
-  }
-
   /** While the screen is there, or once gone while the user is still on the screen it left them on. */
   private mayTell(): boolean {
     if (!this.gone) return true;
     return this.gone.leftOn !== undefined && this.context.shownScreen() === this.gone.leftOn;
-  }
-
-  private notRegistered(): void {
-    this.submission = 'none';
-    this.isDisabledConfirm = false;
-    this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-  }
-
-  private registeredAs(number: string): void {
-    this.submission = 'none';
-    this.registered = true;
-    this.isDisabledConfirm = true;
-    this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
-    this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
-  }
-
-  private showOutcome(status: string): void {
-    this.submission = 'none';
-    this.isDisabledConfirm = this.registered;
-    if (status === 'GF') {
-      const remaining = gallonsAfterHyphen(this.GallonsCountRemaining);
-      this.presentAlert(
-        'Gallons Limit Exceeded',
-        [
-          "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
-          br,
-          ` Remaining GPS Gallons are (${remaining}), you can request up to (${remaining}) Gallons only `,
-        ],
-        '',
-      );
-    } else if (status === 'TF') {
-      this.presentAlert('No Tanker Available', [`Daily quota for ${this.townname} exceeded. Try again tomorrow`], '');
-    } else if (status === '01') {
-      this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-    } else {
-      this.registeredAs(status);
-    }
   }
 
   /** A field of the record as text; a field the form did not give reads as "". */
@@ -408,10 +264,4 @@ export class ReqSummaryPage {
     const value = this.record[name];
     return typeof value === 'number' ? value : textOf(value);
   }
-}
-
-/** The remaining gallons of a hydrant status "<code>-<gallons>"; the whole text when it has no hyphen. */
-function gallonsAfterHyphen(status: string): string {
-  const hyphen = status.indexOf('-');
-  return hyphen < 0 ? status : status.slice(hyphen + 1);
 }
