@@ -385,7 +385,8 @@ describe('a dialog that opens while the resident types', () => {
     await focusIs(page, { name: 'OK' });
     await page.keyboard.press('Enter');
     await alert(page).waitFor({ state: 'detached' });
-    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('Bilal');
+    // The answer that a request is still open sends the resident back to a blank form.
+    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -89,6 +89,9 @@ export default {
   'Additional Transportation Charges applicable @ {rate} per Km': 'اضافی ٹرانسپورٹ چارجز {rate} فی کلومیٹر کے حساب سے لاگو ہیں',
   'For distance exceeding {freeKm} ({distance}) are Rs. {charges}': '{freeKm} سے زائد فاصلے ({distance}) کے {charges} روپے',
   'Total Estimated Charges Rs. {total}': 'کل اندازاً چارجز {total} روپے',
+  'Waiting for the network…': 'نیٹ ورک کا انتظار ہے…',
+  'You are offline. The form goes on by itself once the connection is back.':
+    'آپ آف لائن ہیں۔ کنکشن بحال ہوتے ہی فارم خود آگے بڑھے گا۔',
   'Registering your request…': 'آپ کی درخواست درج کی جا رہی ہے…',
   'Checking whether your request was registered…': 'دیکھا جا رہا ہے کہ آپ کی درخواست درج ہوئی یا نہیں…',
   'Disclaimer: Estimated Distance is calculated through Google Map. RUVO is not responsible for any inaccuracy in Distance Calculation':

@@ -21,7 +21,7 @@ import { codeIs, textOf } from '../service/reply';
 import { readAreaSupply, readConsumption, readHydrantGallons, readTownQuota, type AreaSupply } from '../service/replies';
 import { keyedOrder } from '../format/numbers';
 import { afterFirstDash, areaEntries, entryOf, isEmpty, splitStatus, type FormText } from './consumer-form';
-import type { ConsumerReqState } from './consumer-req-state';
+import { BLANK_FORM, type ConsumerReqState } from './consumer-req-state';
 import { required, type FormCalls } from './consumer-req-calls';
 
 const NO_HYDRANT = 'No Hydrant Found';
@@ -43,7 +43,7 @@ export class ChoiceCascade {
     form.TownID = k;
     form.isDisabledarea = false;
     form.townConsState = textOf(entryOf(form.IsConsReqTown, k));
-    this.calls.send(ChecktankerCount({ TownID: k }), 'townQuota', readTownQuota, (reply) => {
+    this.calls.sendStep(ChecktankerCount({ TownID: k }), 'townQuota', 'town', readTownQuota, (reply) => {
       const quota = reply.CheckTankerCount;
       form.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
@@ -59,7 +59,7 @@ export class ChoiceCascade {
       form.TService = '';
       form.Gallons = '';
       form.areaList = areaEntries(form.AreaList);
-    }, this.calls.stepFailed(() => this.unpick('town', k)));
+    }, () => this.unpick('town', k));
   }
 
   AreaChange(n: string): void {
@@ -75,15 +75,15 @@ export class ChoiceCascade {
     form.AreaID = areaId;
     const townId = form.TownID;
 
-    const undo = this.calls.stepFailed(() => this.unpick('areas', n));
+    const undo = () => this.unpick('areas', n);
     if (isEmpty(form.control('block')) || isEmpty(form.control('houseno'))) {
-      this.calls.send(GetGallonsForArea({ TownID: townId, AreaID: areaId }), 'areaSupply', readAreaSupply, (supply) => {
+      this.calls.sendStep(GetGallonsForArea({ TownID: townId, AreaID: areaId }), 'areaSupply', 'area', readAreaSupply, (supply) => {
         if (this.quotaTest(supply, name)) this.areaConsumerRule(areaId);
       }, undo);
       return;
     }
     this.areaConsumerRule(areaId);
-    this.calls.send(
+    this.calls.sendStep(
       GetGallonsForAddress({
         TownID: townId,
         AreaID: areaId,
@@ -93,6 +93,7 @@ export class ChoiceCascade {
         Add4: form.AreaName,
       }),
       'addressSupply',
+      'area',
       readAreaSupply,
       (supply) => {
         const open = required(supply.InsertStatus, 'InsertStatus');
@@ -100,7 +101,12 @@ export class ChoiceCascade {
           this.quotaTest(supply, name);
           return;
         }
-        form.presentAlert('', msg('Your Last Request - {number} is Still open\nPlease contact call centre', { number: textOf(open) }), 'Connection');
+        form.presentAlert(
+          '',
+          msg('Your Last Request - {number} is Still open\nPlease contact call centre', { number: textOf(open) }),
+          'Connection',
+          BLANK_FORM,
+        );
       },
       undo,
     );
@@ -118,10 +124,10 @@ export class ChoiceCascade {
       form.isDisabledAddArea = false;
       form.appprefaddarea = this.carriedArea ?? '';
       this.carriedArea = undefined;
-      this.calls.send(GetGallonsForTown({ TownID: form.TownID }), 'townSupply', readAreaSupply, (supply) => {
+      this.calls.sendStep(GetGallonsForTown({ TownID: form.TownID }), 'townSupply', 'box', readAreaSupply, (supply) => {
         this.takeGallonsAndHydrant(supply);
         this.townConsumerRule();
-      }, this.calls.stepFailed());
+      });
       return;
     }
     form.appprefconno = '';
@@ -136,7 +142,7 @@ export class ChoiceCascade {
     form.TS_ID = s;
     const serviceName = textOf(entryOf(form.tankerServiceList, s));
     form.TS_Name = serviceName;
-    this.calls.send(
+    this.calls.sendStep(
       CheckConsumption({
         MOB_NO: form.control('cellno'),
         ADDRESS1: form.control('houseno'),
@@ -147,6 +153,7 @@ export class ChoiceCascade {
         TS_ID: s,
       }),
       'consumption',
+      'tankerservice',
       readConsumption,
       (reply) => {
         const { status, rest } = splitStatus(reply.CheckGallons);
@@ -162,7 +169,7 @@ export class ChoiceCascade {
         }
         form.isDisabledGallons = false;
       },
-      this.calls.stepFailed(() => this.unpick('TService', s)),
+      () => this.unpick('TService', s),
     );
   }
 
@@ -171,7 +178,8 @@ export class ChoiceCascade {
     form.isDisabledMap = false;
     form.GallonsCount = textOf(entryOf(form.gallonsList, g));
     if (form.TS_ID !== '1') return;
-    this.calls.send(CheckGallonsCount({ HydID: form.Hyd_ID, RequestedGallons: form.GallonsCount }), 'hydrantGallons', readHydrantGallons, (reply) => {
+    const request = CheckGallonsCount({ HydID: form.Hyd_ID, RequestedGallons: form.GallonsCount });
+    this.calls.sendStep(request, 'hydrantGallons', 'tankercategory', readHydrantGallons, (reply) => {
       const remaining = reply.GetGallonsStatus;
       form.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
@@ -181,7 +189,7 @@ export class ChoiceCascade {
         return;
       }
       form.isDisabledMap = false;
-    }, this.calls.stepFailed());
+    });
   }
 
   /** Applies an area's GetGallons reply; true when a tanker is available there. */

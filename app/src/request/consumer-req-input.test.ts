@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AREA_REPLY, CELL, loadedForm, type FormDriver } from './consumer-req-fixture';
 
 describe('a mobile number typed or pasted as residents write it', () => {
-  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 ', '۰۳۰۰۱۲۳۴۵۶۷', '٠٣٠٠-١٢٣٤٥٦٧'])(
+  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 ', '۰۳۰۰۱۲۳۴۵۶۷', '٠٣٠٠-١٢٣٤٥٦٧', '3001234567'])(
     '"%s" is looked up, shown and sent on as 03001234567',
     async (typed) => {
       const form = await loadedForm();
@@ -138,5 +138,27 @@ describe('digits typed on an Urdu keyboard', () => {
     expect(form.http.last('CheckConsumption').params).toContainEqual(['ZELT_NO', 'ZC-7701']);
     form.page.showScreen();
     expect(form.modalParams('ReqSummaryPage')).toMatchObject({ CellNo: CELL, ConsumerNo: 'ZC-7701' });
+  });
+});
+
+describe('a consumer number typed as residents write it', () => {
+  it.each([
+    ['with a blank inside', 'HT 900001', 'HT 900001'],
+    ['in Urdu digits', '۱۲۳۴', '1234'],
+    ['in Arabic-Indic digits', '٩٠٠٠٠١', '900001'],
+    ['with letters, Urdu digits, "/" and "-"', 'HT-۹۰۰/۰۰۱', 'HT-900/001'],
+  ])('%s ("%s") is sent to the consumption check and handed to the confirmation as %s', async (_case, typed, sent) => {
+    const form = await loadedForm();
+    await form.fillRequester();
+    form.pickTown('1');
+    await form.answer('ChecktankerCount', { CheckTankerCount: '01' });
+    form.pickArea('1');
+    await form.answer('GetGallons', AREA_REPLY);
+    form.type('consumerno', typed);
+    await form.passToDistance();
+    expect(form.http.last('CheckConsumption').params[5]).toEqual(['ZELT_NO', sent]);
+    form.page.showScreen();
+    expect(form.modalParams('ReqSummaryPage').ConsumerNo).toBe(sent);
+    expect(form.page.appprefconno).toBe(typed);
   });
 });

@@ -61,16 +61,16 @@ export class MapStep {
     form.context.presentModal('LocationSelectPage').onDismissed((picked) => {
       if (!isSelectedLocation(picked)) return;
       form.locationDetails = { lat: picked.lat, lng: picked.lng, name: textOf(picked.name) };
-      this.calls.send(
+      this.calls.sendStep(
         GetDistance({ origin: form.origin(), destination: form.destination(), Key: key }),
         'distance',
+        'map',
         readDistance,
         (reply) => {
           form.Distance = reply.TotalDistance;
           form.DistanceValue = beforeFirstBlank(form.Distance);
           form.isDiabledButton = false;
         },
-        this.calls.stepFailed(),
       );
     });
   }

@@ -2,7 +2,7 @@
  * The requester lookup: when the focus leaves Cell Number, the typed mobile number is checked
  * and the service asked who it belongs to. A known requester gets the details of an earlier
  * request filled in, its distance kept for the map step and the consumer details dialog shown;
- * a requester with a request still open is told so and sent back to a fresh form; a number the
+ * a requester with a request still open is told so and sent back to a blank form; a number the
  * service does not know clears the details; a malformed number locks the rest of the form.
  */
 import { msg } from '../language/message';
@@ -12,7 +12,7 @@ import { readRequester, type RequesterRecord } from '../service/replies';
 import { isDigitsOnly } from '../format/mobile-number';
 import type { ConsumerDetails } from './req-summary-params';
 import { isEmpty } from './consumer-form';
-import type { ConsumerReqState } from './consumer-req-state';
+import { BLANK_FORM, type ConsumerReqState } from './consumer-req-state';
 import { required, type FormCalls } from './consumer-req-calls';
 
 /** The texts the resident types about themselves, which a lookup fills in. */
@@ -110,14 +110,11 @@ export class RequesterLookup {
       return;
     }
     form.DefinedDistance = '';
-    // The fresh form gets everything back but the number: with it, the next time the focus left
-    // Cell Number (any tap elsewhere, the menu button included) the lookup would find the same
-    // open request and start over again, and the resident could not get out of this alert.
     form.presentAlert(
       '',
       msg('Your Last Request - {number} is still open against this Cell Number\nPlease contact call centre', { number: textOf(status) }),
       'Connection',
-      () => ({ ...form.typedTexts(), appprefcellno: '' }),
+      BLANK_FORM,
     );
   }
 

@@ -63,8 +63,13 @@ const ROAD: Step[] = [
     f.pickArea('1');
     await f.answer('GetGallons', AREA_REPLY);
   }],
-  ['a tanker service', async (f) => {
+  ['a tanker service whose reply is lost, and which waits for the network', async (f) => {
     f.pickService('1');
+    await f.fail('CheckConsumption');
+  }],
+  ['the tanker service asked again by itself', async (f) => {
+    f.services.platform.network.goOffline();
+    f.services.platform.network.goOnline();
     await f.answer('CheckConsumption', { CheckGallons: '01-' });
   }],
   ['a tank size the hydrant has used up', async (f) => {
@@ -107,5 +112,6 @@ describe('the observed form', () => {
     }
     expect(form.page.keys).toEqual(['1', '2', '10']);
     expect(form.page.isDisabledname).toBe(false);
+    expect(form.http.to('CheckConsumption')).toHaveLength(2);
   });
 });

@@ -35,7 +35,9 @@ export class ConsumerReqPage extends ConsumerReqState {
   private readonly validation: FormValidation;
 
   private listsAsked = false;
-  private stopWatchingConnection: (() => void) | undefined;
+  /** Whether the resident has been told, once, that the lists could not be had. */
+  private listsFailureTold = false;
+  private readonly stopWatchingConnection: (() => void)[] = [];
 
   constructor(
     services: AppServices,
@@ -61,15 +63,33 @@ export class ConsumerReqPage extends ConsumerReqState {
       if (this.discarded) return;
       this.loadCombo();
       this.createForm();
-      // Lists that could not be loaded are asked for again as soon as the connection is back.
-      this.stopWatchingConnection = this.services.connectivity.watchOnline().subscribe(() => this.askListsAgain());
+      this.watchConnection();
     });
     void this.setLocation();
   }
 
+  /** The form's work ends with it: its timers, the reads waiting to be asked again, its watch on the connection. */
   onDiscarded(): void {
     this.discarded = true;
-    this.stopWatchingConnection?.();
+    this.timers.stop();
+    this.calls.stop();
+    for (const stop of this.stopWatchingConnection.splice(0)) stop();
+  }
+
+  /**
+   * Keeps `offline` as the connectivity monitor says; lists that could not be loaded are asked
+   * for again as soon as the connection is back.
+   */
+  private watchConnection(): void {
+    const { connectivity } = this.services;
+    this.offline = connectivity.isOffline();
+    this.stopWatchingConnection.push(
+      connectivity.watchOnline().subscribe(() => {
+        this.offline = false;
+        this.askListsAgain();
+      }),
+      connectivity.watchOffline().subscribe(() => (this.offline = true)),
+    );
   }
 
   /** Asks for the device's position once, so that the phone is ready to give it to the map. */
@@ -108,9 +128,12 @@ export class ConsumerReqPage extends ConsumerReqState {
       readReferenceLists,
       (lists) => this.takeLists(lists),
       (failure) => {
-        // Nothing is typed yet and the lists come again with the line: the alert only tells why
-        // Town offers nothing.
-        if (failure.answered && !this.discarded) this.presentAlert('Connection Timeout', 'Unable to process your request', '');
+        // A service that answers with an error is told of once, without starting over: the lists
+        // are asked for again with every sign of the line (./consumer-req-calls), and each of
+        // those may be refused the same way. A lost reply says nothing: the lists come with the line.
+        if (!failure.answered || this.discarded || this.listsFailureTold) return;
+        this.listsFailureTold = true;
+        this.presentAlert('Connection Timeout', 'Unable to process your request', '');
       },
       () => (this.listsAsked = false),
     );

@@ -1,11 +1,12 @@
 /**
  * What each reply of the request form depends on. A request is stamped, when it is sent, with
  * the values of the form that its reply depends on; the reply, or its failure, is applied only
- * while the form still holds those values. A reply for a number, town, area, tanker service, tank
- * size or pair of points that the resident has changed since is dropped, so that it can neither
- * undo a newer choice nor open a step for the wrong one; so is every reply of a form that has
- * been discarded, so that it cannot show its alerts, dialogs or a start over above the form that
- * replaced it. Only the reference lists stand on their own.
+ * while the form still holds those values. A reply is dropped only when a value it depends on
+ * has changed since it was asked (so that it can neither undo a newer choice nor open a step for
+ * the wrong one), and for nothing else: a digit of the mobile number corrected while the
+ * hydrant check is on its way leaves that check standing. Every reply of a form that has been
+ * discarded is dropped, so that it cannot show its alerts, dialogs or a start over above the
+ * form that replaced it. Only the reference lists stand on their own.
  */
 import type { ConsumerReqState } from './consumer-req-state';
 
@@ -32,9 +33,9 @@ export type StampValue = keyof typeof VALUES;
 export const REPLY_DEPENDS_ON = {
   /** LoadCombo. */
   lists: [],
-  /** CheckRecordAgainstCell. */
+  /** CheckRecordAgainstCell: the number looked up. */
   requester: ['discarded', 'number'],
-  /** ChecktankerCount. */
+  /** ChecktankerCount: the town's quota. */
   townQuota: ['discarded', 'town'],
   /** GetGallons for an area picked while the address is not complete. */
   areaSupply: ['discarded', 'town', 'areaTyped', 'area'],
@@ -42,12 +43,17 @@ export const REPLY_DEPENDS_ON = {
   addressSupply: ['discarded', 'town', 'areaTyped', 'area'],
   /** GetGallons for the town, once the box "area not in the list" is ticked. */
   townSupply: ['discarded', 'town', 'areaTyped', 'area'],
-  /** CheckConsumption. */
-  consumption: ['discarded', 'town', 'areaTyped', 'area', 'number', 'service'],
-  /** CheckGallonsCount. */
-  hydrantGallons: ['discarded', 'town', 'areaTyped', 'area', 'number', 'service', 'size', 'hydrant'],
-  /** GetDistance. */
-  distance: ['discarded', 'town', 'areaTyped', 'area', 'number', 'service', 'origin', 'destination'],
+  /**
+   * CheckConsumption: the tanker service, and the choices it sends (the town's and the area's
+   * names follow the town and area picked). Not the texts it sends (mobile number, house, block,
+   * consumer number): a text changed after the reply asks nothing again either, so dropping the
+   * reply for one changed while it was on its way would only leave Gallons shut without a word.
+   */
+  consumption: ['discarded', 'town', 'areaTyped', 'area', 'service'],
+  /** CheckGallonsCount: the hydrant and the tank size asked for. */
+  hydrantGallons: ['discarded', 'hydrant', 'size'],
+  /** GetDistance: the hydrant, its position and the point chosen. */
+  distance: ['discarded', 'hydrant', 'origin', 'destination'],
 } as const satisfies Record<string, readonly StampValue[]>;
 
 export type ReplyKind = keyof typeof REPLY_DEPENDS_ON;

@@ -7,7 +7,10 @@
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { shortestNumber } from '../format/numbers';
-import { latinDigits, readMobileNumber } from '../format/mobile-number';
+import { readMobileNumber } from '../format/mobile-number';
+import { latinDigits } from '../format/digits';
+import { ScreenTimers } from '../shell/screen-timers';
+import { WAITING_TEXT } from './ask-again';
 import type { Key, Text } from '../language/message';
 import type { AreaEntry, FormText, ZeltForm } from './consumer-form';
 
@@ -49,7 +52,16 @@ export interface TypedTexts {
   appprefaddarea: string;
 }
 
+/** For an alert whose fresh form starts blank: nothing typed is handed over. */
+export const BLANK_FORM = (): undefined => undefined;
+
 export const TYPED_TEXTS = ['appprefcellno', 'appprefname', 'appprefhouseno', 'appprefblck', 'appprefconno', 'appprefaddarea'] as const;
+
+/** The steps whose read is asked again by itself when its reply is lost, named by their control. */
+export type WaitingStep = 'town' | 'area' | 'box' | 'tankerservice' | 'tankercategory' | 'map';
+
+/** The line of its own that the form shows while the phone has no connection. */
+export const OFFLINE_TEXT: Key = 'You are offline. The form goes on by itself once the connection is back.';
 
 /** The controls whose text the steps check and send. */
 export type TextControl = 'name' | 'cellno' | 'consumerno' | 'houseno' | 'block' | 'tankercategory';
@@ -154,13 +166,23 @@ export class ConsumerReqState {
   readonly FoucsAddArea = 'focusAddArea';
   readonly focusConsNo = 'focusConno';
 
+  // The line: whether the phone has a connection, and the steps waiting for it.
+  /** As the connectivity monitor says; kept by the form's watch on the connection. */
+  offline: boolean;
+  /** Each step whose reply was lost and that waits to be asked again. */
+  waiting: Record<WaitingStep, boolean> = { town: false, area: false, box: false, tankerservice: false, tankercategory: false, map: false };
+
   /** Set once the form has left the navigation; its late replies then belong to nothing shown. */
   discarded = false;
+  /** The form's timers, which end with the form. */
+  readonly timers: ScreenTimers;
 
   constructor(
     readonly services: AppServices,
     readonly context: ScreenContext,
   ) {
+    this.timers = new ScreenTimers(services.platform.timers);
+    this.offline = services.connectivity.isOffline();
     this.Connection = services.settings.serviceBaseAddress;
     this.apiKey = services.settings.apiKey;
     this.redefineApiKey = services.settings.redefineApiKey;
@@ -168,12 +190,16 @@ export class ConsumerReqState {
 
   // ---- Alerts ----
 
-  /** `handedOver` is what the fresh form of the action "Connection" gets back: all typed, by default. */
+  /**
+   * `handedOver` is what the fresh form of the action "Connection" gets back: by default all that
+   * was typed, since that alert follows a failure of the line or of the service; nothing
+   * (`BLANK_FORM`) after an answer that sends the resident back to a blank form.
+   */
   presentAlert(
     title: Key | '',
     subtitle: Text,
     action: AlertAction,
-    handedOver: () => TypedTexts = () => this.typedTexts(),
+    handedOver: () => TypedTexts | undefined = () => this.typedTexts(),
   ): void {
     this.services.alerts.present({
       title,
@@ -182,7 +208,9 @@ export class ConsumerReqState {
         {
           text: 'OK',
           action: () => {
-            if (action === 'Connection') this.context.replaceRoot('ConsumerReqPage', { typed: handedOver() });
+            if (action !== 'Connection') return;
+            const typed = handedOver();
+            this.context.replaceRoot('ConsumerReqPage', typed ? { typed } : {});
           },
         },
       ],
@@ -196,11 +224,26 @@ export class ConsumerReqState {
 
   // ---- Readings of the state ----
 
+  /** The offline line; "" while the phone has a connection. */
+  get offlineText(): Key | '' {
+    return this.offline ? OFFLINE_TEXT : '';
+  }
+
+  /** Without a connection and without the lists, Town waits for the line instead of opening an empty list. */
+  get townWaitsForLine(): boolean {
+    return this.offline && this.keys === undefined;
+  }
+
+  /** What a step's control says while its read waits for the network; "" otherwise. */
+  waitingText(step: WaitingStep): Key | '' {
+    return this.waiting[step] || (step === 'town' && this.townWaitsForLine) ? WAITING_TEXT : '';
+  }
+
   /**
    * The value of a control of the form as text, as it is checked and sent: "" before the form
    * exists or while unset, without the blanks that keyboards add around a text, for Cell
    * Number the mobile number as read from what was typed, and for the consumer number its
-   * Urdu or Arabic-Indic digits as 0 to 9.
+   * Urdu or Arabic-Indic digits as 0 to 9 (blanks, "/" and "-" inside it stay as typed).
    */
   control(name: TextControl): string {
     const text = (this.zeltForm?.[name].value ?? '').trim();

@@ -79,7 +79,7 @@ export class FormValidation {
     const form = this.form;
     form[flag] = false;
     const control = form[reference];
-    form.services.platform.timers.setTimeout(() => form.services.focus.focus(control), FOCUS_DELAY_MS);
+    form.timers.after(FOCUS_DELAY_MS, () => form.services.focus.focus(control));
   }
 
   private openSummary(consumerNo: string): void {

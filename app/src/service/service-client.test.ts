@@ -90,15 +90,18 @@ describe('reading replies', () => {
     ['a body that is not JSON', '<html>Service Unavailable</html>'],
     ['a truncated JSON body', '{"result": {"a"'],
     ['the JSON null', 'null'],
-  ])('runs the failure reaction, never the success reaction, on %s', async (_case, body) => {
+    ['a captive portal\'s page', '<html>Sign in</html>'],
+  ])('runs neither reaction on %s, writes a diagnostic line, and ends the call', async (_case, body) => {
     const { platform, client } = setup();
-    const failures: CallFailure[] = [];
-    const successes: unknown[] = [];
-    client.call(LoadCombo(), (reply) => successes.push(reply), (failure) => failures.push(failure));
+    const seen: string[] = [];
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), { onEnd: () => seen.push('end') });
     platform.http.last('LoadCombo').reply(200, body);
     await flush();
-    expect(successes).toEqual([]);
-    expect(failures.map((f) => [f.kind, f.answered, f.refused])).toEqual([['unreadable', true, false]]);
+    expect(seen).toEqual(['end']);
+    expect(platform.log.lines).toEqual(['LoadCombo: the reply body is no reply, its handling ends here']);
+    expect(client.callsInFlight).toBe(0);
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(seen).toEqual(['end']);
   });
 
   it.each([
@@ -162,7 +165,7 @@ describe('reading replies', () => {
 describe('end reaction', () => {
   it.each([
     ['a success', (r: { replyJson(v: unknown): void }) => r.replyJson({ result: {} }), ['success', 'end']],
-    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['failure', 'end']],
+    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['end']],
     ['a reply its reaction cannot read', (r: { replyJson(v: unknown): void }) => r.replyJson({}), ['success', 'end']],
     ['a failure', (r: { fail(): void }) => r.fail(), ['failure', 'end']],
   ])('runs once, after the reaction, on %s', async (_case, answer, expected) => {
@@ -238,7 +241,6 @@ describe('failures', () => {
     ['a 400', (r: SentRequest) => r.reply(400, '{"error":"bad"}'), 'status', 400, true, true],
     ['a 404', (r: SentRequest) => r.reply(404, ''), 'status', 404, true, true],
     ['a 502 from a proxy', (r: SentRequest) => r.reply(502, '<html>'), 'status', 502, false, true],
-    ['a captive portal\'s page', (r: SentRequest) => r.reply(200, '<html>Sign in</html>'), 'unreadable', undefined, false, true],
   ])('%s is told apart: its kind, its status, whether it was refused or answered', async (_case, answer, kind, status, refused, answered) => {
     const { platform, client } = setup();
     const failures: CallFailure[] = [];

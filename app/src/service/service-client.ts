@@ -18,11 +18,11 @@ export const REQUEST_BODY = '""';
 export const REQUEST_TIMEOUT_MS = 60_000;
 
 /**
- * How a call failed: no reply at all, none within the time-out, a status outside 2xx, or a body
- * that is no reply of the service (empty, not JSON, the JSON null: a captive portal's page, a
- * proxy's answer).
+ * How a call failed: no reply at all, none within the time-out, or a status outside 2xx. A 2xx
+ * body that is no reply (empty, not JSON, the JSON null) is no failure: its handling ends at
+ * the reading step, silently (see `call`).
  */
-export type FailureKind = 'no reply' | 'time-out' | 'status' | 'unreadable';
+export type FailureKind = 'no reply' | 'time-out' | 'status';
 
 export class CallFailure extends Error {
   constructor(
@@ -48,9 +48,13 @@ export class CallFailure extends Error {
     return this.kind === 'status' && (this.status === 408 || this.status === 429);
   }
 
-  /** Something answered, but not with a reply of the service: the line works, the exchange does not. */
+  /**
+   * Something answered with an error status: the line works, the exchange does not. Otherwise
+   * the reply was lost on the way (no reply, or none in time), and the same request may well be
+   * answered once the line is back.
+   */
   get answered(): boolean {
-    return this.kind === 'status' || this.kind === 'unreadable';
+    return this.kind === 'status';
   }
 }
 
@@ -122,9 +126,12 @@ export class ServiceClient {
   ) {}
 
   /**
-   * Sends the request at once and returns at once. Later, exactly one of the reactions runs: the
-   * failure reaction also for a body that is no reply. `onEnd`, when given, runs after it in
-   * every case, also when a success reaction ended early on a reply it could not read.
+   * Sends the request at once and returns at once. Later, at most one of the reactions runs: the
+   * success reaction for a reply, the failure reaction for a failure, and neither for a 2xx body
+   * that is no reply (empty, not JSON, the JSON null), which changes nothing and shows nothing.
+   * `onEnd`, when given, runs once the call is over in every case: after its reaction, after such
+   * a body, and when a success reaction ended early on a reply it could not read. A caller for
+   * whom an unreadable body means a lost outcome (a registration) finds out there.
    */
   call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, options: CallOptions = {}): void {
     const url = requestUrl(this.baseAddress, request);
@@ -160,7 +167,7 @@ export class ServiceClient {
         } else {
           const reply = readReply(response.body);
           if (reply) this.run(() => onSuccess(reply), request.endpoint);
-          else this.run(() => onFailure(new CallFailure('unreadable', 'the body is no reply')), request.endpoint);
+          else this.log.log(`${request.endpoint}: the reply body is no reply, its handling ends here`);
         }
         end();
       },

@@ -44,6 +44,12 @@ export interface ScreenContext {
   createNavigator(rootKind: string, params?: Params): Navigator;
   /** Shows one of this screen's navigators: builds its bottom screen at first, else tells its top screen. */
   enter(navigator: Navigator): void;
+  /**
+   * Which screen the user sees now (the top modal, else the top screen of the navigator shown),
+   * as a number to compare: a screen that has gone tells by it whether the user is still on the
+   * screen it left them on, or has moved on since. Undefined when no screen is shown.
+   */
+  shownScreen(): number | undefined;
 }
 
 export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
@@ -121,6 +127,11 @@ export class NavigationStack {
     this.willEnter(navigator.top!);
   }
 
+  /** The screen the user sees: the top modal, else the top screen of the navigator shown. */
+  get shownScreen(): ScreenEntry | undefined {
+    return this.modals[this.modals.length - 1] ?? this.visibleNavigator.top;
+  }
+
   /** Whether the back key has something to close: a modal screen, or a screen pushed above a bottom one. */
   get canGoBack(): boolean {
     return this.modals.length > 0 || this.visibleNavigator.stack.length > 1;
@@ -180,6 +191,7 @@ export class NavigationStack {
         return created;
       },
       enter: (n) => this.enter(n),
+      shownScreen: () => this.shownScreen?.id,
     };
     const model: ScreenModel = this.wrap(this.factory(kind, context, params));
     const entry: ScreenEntry = { id, kind, params, model, context };

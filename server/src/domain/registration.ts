@@ -22,6 +22,7 @@ import { roadKm, type PointText } from './distance';
 import { differingFigures, type SentFigures } from './figures';
 import { householdKey } from './household';
 import { consumerNoRequired, hydrantOf, placeOf } from './places';
+import { readConsumerNo } from './consumer-number';
 import {
   consumptionVerdict,
   consumptionWindowStart,
@@ -145,11 +146,13 @@ function placeJob(reference: ReferenceData, job: RegistrationJob, calendar: Util
   const service = reference.service(job.serviceId);
   const size = reference.size(job.sizeId);
   const hydrant = hydrantOf(reference, place);
+  const consumerNo = readConsumerNo(job.consumerNo);
+  if (consumerNo === undefined) return undefined;
   const text = {
     name: job.name.trim(),
     house: job.house.trim(),
     block: job.block.trim(),
-    consumerNo: job.consumerNo.trim(),
+    consumerNo,
     areaName: area?.name ?? job.areaName.trim(),
   };
   const complete =

@@ -4,6 +4,7 @@ import { showDay, type UtilityCalendar } from './calendar';
 import { roadKm, type Point } from './distance';
 import type { SentFigures } from './figures';
 import { householdKey } from './household';
+import { readConsumerNo } from './consumer-number';
 import { hydrantOf, placeOf, type Place } from './places';
 import type { Registration, RegistrationJob } from './registration';
 import { consumptionVerdict, consumptionWindowStart, hasQuotaLeft, HYDRANT_GALLONS_SERVICE_ID, hydrantVerdict } from './rules';
@@ -122,7 +123,8 @@ export class TankerDesk {
     const service = (await this.store.reference()).service(query.serviceId);
     const { house, block, townName, areaName } = query.address;
     const household = householdKey(house, block, townName, areaName);
-    const who = { mobile: query.mobile, consumerNo: query.consumerNo.trim(), household };
+    // A text that is no consumer number counts no tanker; the mobile number and household still do.
+    const who = { mobile: query.mobile, consumerNo: readConsumerNo(query.consumerNo) ?? '', household };
     const lastDay = service && (await this.lastConsumption(service, today, who));
     const verdict = consumptionVerdict(lastDay, service?.repeat_days ?? 0, today);
     return `${verdict.allowed ? '01' : '00'}-${showDay(verdict.from)}`;
