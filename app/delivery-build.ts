@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
 import type { ManifestTransform } from 'workbox-build';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
-import { BUILD_RECORD, type BuildRecord, policySource } from '../server/src/web/build-record.ts';
+import { BUILD_RECORD, recordOfBuild } from '../server/src/web/build-record.ts';
 
 /** Brotli at its best and gzip at its best; both run once per build. */
 export function precompress(): Plugin[] {
@@ -125,8 +125,7 @@ export function buildRecord(): Plugin {
     configResolved(config) {
       env = config.env as Record<string, string | undefined>;
       // A setting that a policy cannot carry is refused now, not by the service at start.
-      policySource(env.VITE_SERVICE_BASE ?? '', true);
-      policySource(env.VITE_MAPS_ORIGIN ?? '', false);
+      recordOfBuild(env, []);
     },
     generateBundle(_options, bundle) {
       hashed.length = 0;
@@ -135,11 +134,7 @@ export function buildRecord(): Plugin {
       }
     },
     writeBundle(options) {
-      const record: BuildRecord = {
-        serviceBase: env.VITE_SERVICE_BASE ?? '',
-        mapsOrigin: env.VITE_MAPS_ORIGIN ?? '',
-        immutable: hashed.sort(),
-      };
+      const record = recordOfBuild(env, hashed);
       writeFileSync(join(options.dir ?? 'dist', BUILD_RECORD), JSON.stringify(record, null, 2) + '\n');
     },
   };
