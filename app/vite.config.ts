@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { releaseSettings } from './release-build.ts';
 import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand, unrevisionedWhenHashed } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -25,6 +26,7 @@ export default defineConfig({
     ],
   },
   plugins: [
+    releaseSettings(),
     vue(),
     selectInterfacesOnDemand(),
     firstScreenImportsInline(),
