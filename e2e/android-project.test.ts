@@ -116,6 +116,25 @@ describe('the Android project', () => {
     expect(capacitor.android?.allowMixedContent).toBeUndefined();
   });
 
+  it('keeps the app\'s preferences (the draft, the request number) out of the cloud backup', () => {
+    const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // Capacitor Preferences' own file, by the plugin's default group.
+    const plugin = readFileSync(
+      join(ROOT, 'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+      'utf8',
+    );
+    expect(plugin).toContain('DEFAULTS.group = "CapacitorStorage"');
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)" \/>/g)].map((m) => m[1]);
+    const rules = read(`${ANDROID_APP}/res/xml/data_extraction_rules.xml`);
+    const cloud = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(rules)?.[1] ?? '';
+    expect(excluded(cloud)).toEqual(['CapacitorStorage.xml']);
+    const older = read(`${ANDROID_APP}/res/xml/backup_rules.xml`);
+    expect(older).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<full-backup-content>/);
+    expect(excluded(older)).toEqual(['CapacitorStorage.xml']);
+  });
+
   it('draws its launcher icons and splash screens in every density', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {

@@ -14,6 +14,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { readSettings } from './settings';
 import { ServiceClient } from './service/service-client';
 import { AppPreference } from './shell/app-preference';
+import { PendingWrites } from './shell/pending-writes';
 import { IonicAlerts } from './shell/ionic-alerts';
 import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
@@ -39,6 +40,7 @@ const services: AppServices = markRaw({
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
+  writes: markRaw(new PendingWrites()),
   alerts: markRaw(new IonicAlerts(platform.log)),
   menu: markRaw({
     close: () => void menuController.close('main'),
@@ -57,9 +59,12 @@ const steps = new DrawnInSteps();
 document.addEventListener('ionBackButton', (event) => {
   (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
     BACK_KEY_PRIORITY,
-    () => onBackKey(nav, platform.backKey, platform.log),
+    () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
+// The phone may close an app it has put in the background without a word: what waits to be
+// written (the request form's draft) is written as the app goes.
+platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
 
 const app = createApp(AppRootView)

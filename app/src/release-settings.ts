@@ -4,7 +4,8 @@
  * origin of its own to fall back to, and a placeholder key or number reaches nobody. A release
  * build (`npm run android:release`) is refused while any of them is still a default.
  */
-import { PLACEHOLDER_CALL_CENTRE_NUMBER, PLACEHOLDER_MAPS_API_KEY, PLACEHOLDER_MAPS_REDEFINE_API_KEY } from './settings';
+// Named with its extension: the build's configuration loads this module too.
+import { PLACEHOLDER_CALL_CENTRE_NUMBER, PLACEHOLDER_MAPS_API_KEY, PLACEHOLDER_MAPS_REDEFINE_API_KEY } from './settings.ts';
 
 /** The Vite mode of a release build. */
 export const RELEASE_MODE = 'release';

@@ -10,7 +10,9 @@ import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
 import { capacitorSharing } from './capacitor-sharing';
 import type {
+  AppLifecycle,
   BackKey,
+  Clock,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
@@ -117,6 +119,29 @@ export const browserTimers: Timers = {
   clearTimeout: (handle) => window.clearTimeout(handle),
 };
 
+export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * Hidden: the page is no longer shown (another app, the home screen, a call), or it is being
+ * left; on the phone also when the app is paused. The listener may run more than once for one
+ * going.
+ */
+export const capacitorLifecycle: AppLifecycle = {
+  onHidden(listener) {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    const paused = isNative() ? App.addListener('pause', listener) : undefined;
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+      void paused?.then((handle) => handle.remove());
+    };
+  },
+};
+
 export const consoleLog: DiagnosticLog = {
   log: (...parts) => console.log(...parts),
 };
@@ -132,6 +157,8 @@ export function capacitorPlatform(): Platform {
     backKey: capacitorBackKey,
     sharing: capacitorSharing,
     timers: browserTimers,
+    clock: systemClock,
+    lifecycle: capacitorLifecycle,
     log: consoleLog,
   };
 }

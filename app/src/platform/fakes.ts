@@ -3,7 +3,9 @@
  * until the test answers, so replies can come late, out of order, or never.
  */
 import type {
+  AppLifecycle,
   BackKey,
+  Clock,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
@@ -292,6 +294,33 @@ export class FakeTimers implements Timers {
   }
 }
 
+/** A time of day that moves only when the test says so. */
+export class FakeClock implements Clock {
+  time = Date.UTC(2026, 0, 12, 9, 30);
+
+  now(): number {
+    return this.time;
+  }
+
+  pass(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onHidden(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The phone puts the app in the background. */
+  hide(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export class FakeLog implements DiagnosticLog {
   readonly lines: string[] = [];
   log(...parts: unknown[]): void {
@@ -309,6 +338,8 @@ export interface FakePlatform extends Platform {
   backKey: FakeBackKey;
   sharing: FakeSharing;
   timers: FakeTimers;
+  clock: FakeClock;
+  lifecycle: FakeLifecycle;
   log: FakeLog;
 }
 
@@ -323,6 +354,8 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     backKey: new FakeBackKey(),
     sharing: new FakeSharing(),
     timers: new FakeTimers(),
+    clock: new FakeClock(),
+    lifecycle: new FakeLifecycle(),
     log: new FakeLog(),
   };
 }

@@ -95,6 +95,20 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** The time of day, as milliseconds since 1970 (UTC). */
+export interface Clock {
+  now(): number;
+}
+
+/**
+ * The app's comings and goings: the phone puts it in the background (the resident switches to
+ * another app, takes a call), after which the system may close it without a word, or the page
+ * is left. What is not written by then is lost.
+ */
+export interface AppLifecycle {
+  onHidden(listener: () => void): Unsubscribe;
+}
+
 /** Free-text diagnostic lines for developers; no levels, no meaning for the user. */
 export interface DiagnosticLog {
   log(...parts: unknown[]): void;
@@ -110,5 +124,7 @@ export interface Platform {
   backKey: BackKey;
   sharing: Sharing;
   timers: Timers;
+  clock: Clock;
+  lifecycle: AppLifecycle;
   log: DiagnosticLog;
 }

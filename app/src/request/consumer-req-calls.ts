@@ -14,6 +14,8 @@ import { sameStamp, stampOf, type ReplyKind } from './consumer-req-stamps';
 export interface CallingForm extends ConsumerReqState {
   /** Asks for the reference lists while they are missing: a call that ended shows the line works. */
   askListsAgain(): void;
+  /** Runs once each call is over, after its reaction: a step that waits for a reply looks again. */
+  afterCall(): void;
 }
 
 export class FormCalls {
@@ -52,6 +54,7 @@ export class FormCalls {
         onEnd: () => {
           onEnd?.();
           if (request.endpoint !== 'LoadCombo') this.form.askListsAgain();
+          this.form.afterCall();
         },
       },
     );

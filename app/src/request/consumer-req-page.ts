@@ -8,22 +8,25 @@
  * step behind the controls is a collaborator that the form owns: the requester lookup
  * (./consumer-req-lookup), the cascade of choices (./consumer-req-cascade), the map step
  * (./consumer-req-location) and the validation with its hand-off (./consumer-req-validation),
- * all calling the service through ./consumer-req-calls.
+ * all calling the service through ./consumer-req-calls. What the resident typed and picked is
+ * kept as a draft (./consumer-req-draft), offered again by the form made at the app's start.
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import type { SubtitlePart } from '../shell/alerts';
 import { PreferenceKeys } from '../shell/app-preference';
+import { APP_START } from '../shell/app-root';
 import { LoadCombo } from '../service/endpoints';
 import { readReferenceLists, type ReferenceLists } from '../service/replies';
 import { keyedOrder } from '../format/numbers';
 import { memberControl, ownControl } from './consumer-form';
-import { ConsumerReqState, TYPED_TEXTS } from './consumer-req-state';
+import { ConsumerReqState, TYPED_TEXTS, type TypedTexts } from './consumer-req-state';
 import { FormCalls } from './consumer-req-calls';
 import { RequesterLookup } from './consumer-req-lookup';
 import { ChoiceCascade } from './consumer-req-cascade';
 import { MapStep } from './consumer-req-location';
 import { FormValidation } from './consumer-req-validation';
+import { RequestDraft } from './consumer-req-draft';
 
 export type { EnableFlag } from './consumer-req-state';
 
@@ -33,6 +36,7 @@ export class ConsumerReqPage extends ConsumerReqState {
   private readonly cascade: ChoiceCascade;
   private readonly location: MapStep;
   private readonly validation: FormValidation;
+  private readonly draft: RequestDraft;
 
   private listsAsked = false;
   private stopWatchingConnection: (() => void) | undefined;
@@ -52,6 +56,7 @@ export class ConsumerReqPage extends ConsumerReqState {
     this.cascade = new ChoiceCascade(this, this.calls);
     this.location = new MapStep(this, this.calls);
     this.validation = new FormValidation(this);
+    this.draft = new RequestDraft(this);
   }
 
   // ---- Start-up ----
@@ -61,6 +66,7 @@ export class ConsumerReqPage extends ConsumerReqState {
       if (this.discarded) return;
       this.loadCombo();
       this.createForm();
+      this.draft.start(this.params[APP_START] === true);
       // Lists that could not be loaded are asked for again as soon as the connection is back.
       this.stopWatchingConnection = this.services.connectivity.watchOnline().subscribe(() => this.askListsAgain());
     });
@@ -70,6 +76,7 @@ export class ConsumerReqPage extends ConsumerReqState {
   onDiscarded(): void {
     this.discarded = true;
     this.stopWatchingConnection?.();
+    this.draft.stop();
   }
 
   /** Asks for the device's position once, so that the phone is ready to give it to the map. */
@@ -144,6 +151,25 @@ export class ConsumerReqPage extends ConsumerReqState {
       const value = (typed as Record<string, unknown>)[member];
       if (typeof value === 'string' && value !== '') this[member] = value;
     }
+  }
+
+  // ---- Draft ----
+
+  /** The view tells the form each time what its draft would hold has changed. */
+  draftChanged(): void {
+    this.draft.changed();
+  }
+
+  /** Runs once each call of the form is over, after its reaction. */
+  afterCall(): void {
+    this.draft.afterCall();
+  }
+
+  /** Texts typed on a form before this one (a draft continued): kept as handed-over texts are. */
+  carryTexts(texts: TypedTexts): void {
+    this.takeTypedTexts(texts);
+    this.lookup.carry();
+    this.cascade.carry();
   }
 
   // ---- Requester lookup ----

@@ -309,6 +309,8 @@ export class ReqSummaryPage {
     this.registered = true;
     this.isDisabledConfirm = true;
     this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
+    // The request is registered: its form has nothing left to continue.
+    this.services.prefs.setPreference(PreferenceKeys.Draft, undefined);
     this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
   }
 
