@@ -28,6 +28,7 @@ import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
+import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
@@ -62,6 +63,8 @@ document.addEventListener('ionBackButton', (event) => {
     () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
+// In a browser the browser's back (a phone's back key there) does the same.
+if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.history, platform.timers);
 // The phone may close an app it has put in the background without a word: what waits to be
 // written (the request form's draft) is written as the app goes.
 platform.lifecycle.onHidden(() => void services.writes.flush());

@@ -18,6 +18,7 @@ import type {
   Geolocation,
   HttpTransport,
   KeyValueStore,
+  PageHistory,
   NetworkInfo,
   Platform,
   PlatformReadiness,
@@ -142,6 +143,23 @@ export const capacitorLifecycle: AppLifecycle = {
   },
 };
 
+/** The depth an entry of the page's history holds: what this app put there, else 0 (the page's own). */
+function depthOf(state: unknown): number {
+  const depth = (state as { backDepth?: unknown } | null)?.backDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+export const browserHistory: PageHistory = {
+  depth: () => depthOf(history.state),
+  push: (depth) => history.pushState({ backDepth: depth }, ''),
+  back: (steps) => history.go(-steps),
+  onPop(listener) {
+    const popped = (event: PopStateEvent) => listener(depthOf(event.state));
+    window.addEventListener('popstate', popped);
+    return () => window.removeEventListener('popstate', popped);
+  },
+};
+
 export const consoleLog: DiagnosticLog = {
   log: (...parts) => console.log(...parts),
 };
@@ -159,6 +177,7 @@ export function capacitorPlatform(): Platform {
     timers: browserTimers,
     clock: systemClock,
     lifecycle: capacitorLifecycle,
+    history: browserHistory,
     log: consoleLog,
   };
 }

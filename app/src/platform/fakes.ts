@@ -12,6 +12,7 @@ import type {
   HttpReply,
   HttpTransport,
   KeyValueStore,
+  PageHistory,
   NetworkInfo,
   Platform,
   PlatformReadiness,
@@ -321,6 +322,63 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/**
+ * A page's session history: the page's own entry and those pushed above it. A move back is
+ * applied, and its pop told, only when the test lets the browser go there (`arrive`), as a
+ * browser does a moment later; the resident's own back and forward move at once.
+ */
+export class FakeHistory implements PageHistory {
+  /** The depths of the entries, the page's own first. */
+  readonly entries: number[] = [0];
+  index = 0;
+  private readonly pending: number[] = [];
+  private readonly listeners = new Set<(depth: number) => void>();
+
+  depth(): number {
+    return this.entries[this.index];
+  }
+
+  push(depth: number): void {
+    this.entries.splice(this.index + 1, Infinity, depth);
+    this.index++;
+  }
+
+  back(steps: number): void {
+    this.pending.push(steps);
+  }
+
+  onPop(listener: (depth: number) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Moves made by the app that have not arrived yet. */
+  get moving(): number {
+    return this.pending.length;
+  }
+
+  /** The browser arrives where the app sent it. */
+  arrive(): void {
+    for (const steps of this.pending.splice(0)) this.go(-steps);
+  }
+
+  /** The resident presses the browser's (or the phone's) back; false when it would leave the page. */
+  userBack(): boolean {
+    if (this.index === 0) return false;
+    this.go(-1);
+    return true;
+  }
+
+  userForward(): void {
+    if (this.index < this.entries.length - 1) this.go(1);
+  }
+
+  private go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    for (const listener of [...this.listeners]) listener(this.depth());
+  }
+}
+
 export class FakeLog implements DiagnosticLog {
   readonly lines: string[] = [];
   log(...parts: unknown[]): void {
@@ -340,6 +398,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
+  history: FakeHistory;
   log: FakeLog;
 }
 
@@ -356,6 +415,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     timers: new FakeTimers(),
     clock: new FakeClock(),
     lifecycle: new FakeLifecycle(),
+    history: new FakeHistory(),
     log: new FakeLog(),
   };
 }

@@ -95,6 +95,23 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/**
+ * The browser's session history of the page, as the back binding uses it: entries the app adds
+ * above the page's own, each holding its depth (the page's own entry is 0), so that the
+ * browser's back (a phone's back key in the browser or the installed web app) lands on one of
+ * them instead of leaving the page.
+ */
+export interface PageHistory {
+  /** The depth of the entry shown. */
+  depth(): number;
+  /** Adds an entry holding `depth` above the one shown, and shows it. */
+  push(depth: number): void;
+  /** Goes back by `steps` entries; a pop follows once the browser has gone there. */
+  back(steps: number): void;
+  /** Told of every move to another entry (by this app or by the browser's back and forward) with the entry's depth. */
+  onPop(listener: (depth: number) => void): Unsubscribe;
+}
+
 /** The time of day, as milliseconds since 1970 (UTC). */
 export interface Clock {
   now(): number;
@@ -126,5 +143,6 @@ export interface Platform {
   timers: Timers;
   clock: Clock;
   lifecycle: AppLifecycle;
+  history: PageHistory;
   log: DiagnosticLog;
 }
