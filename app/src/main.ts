@@ -22,7 +22,8 @@ import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
 import { NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
-import { prefetchRequestDialogs, screenView } from './screen-views';
+import { prefetchRequestDialogs, screenViews } from './screen-views';
+import { StaleCode } from './shell/stale-code';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
@@ -70,10 +71,13 @@ if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.histor
 platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
 
+// A screen's code gone with a new version while the line works loads the app again, once.
+const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
+
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
-  .provide(SCREEN_VIEWS, screenView)
+  .provide(SCREEN_VIEWS, screenViews((loader) => staleCode.fetch(loader)))
   .provide(DRAWN_IN_STEPS, steps);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed

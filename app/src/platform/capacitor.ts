@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { capacitorSharing } from './capacitor-sharing';
 import type {
   AppLifecycle,
+  AppPage,
   BackKey,
   Clock,
   DeviceChrome,
@@ -160,6 +161,38 @@ export const browserHistory: PageHistory = {
   },
 };
 
+/** How long the line may take to answer for the page's origin before it counts as down. */
+const ORIGIN_ANSWERS_WITHIN_MS = 10_000;
+
+export const browserPage: AppPage = {
+  async originAnswers() {
+    try {
+      // Past the service worker (it keeps no such address) and the browser's cache, to the origin.
+      const probe = new URL(`./?reachable=${Date.now()}`, location.href);
+      await fetch(probe, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(ORIGIN_ANSWERS_WITHIN_MS) });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  reload: () => location.reload(),
+  marked(name) {
+    try {
+      return sessionStorage.getItem(name) !== null;
+    } catch {
+      return true;
+    }
+  },
+  mark(name, on) {
+    try {
+      if (on) sessionStorage.setItem(name, '1');
+      else sessionStorage.removeItem(name);
+    } catch {
+      // A tab that keeps no marks: marked() says so.
+    }
+  },
+};
+
 export const consoleLog: DiagnosticLog = {
   log: (...parts) => console.log(...parts),
 };
@@ -178,6 +211,7 @@ export function capacitorPlatform(): Platform {
     clock: systemClock,
     lifecycle: capacitorLifecycle,
     history: browserHistory,
+    page: browserPage,
     log: consoleLog,
   };
 }

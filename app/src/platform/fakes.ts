@@ -4,6 +4,7 @@
  */
 import type {
   AppLifecycle,
+  AppPage,
   BackKey,
   Clock,
   DeviceChrome,
@@ -379,6 +380,32 @@ export class FakeHistory implements PageHistory {
   }
 }
 
+/** The page: whether its origin answers is the test's to say; reloads and marks are counted. */
+export class FakePage implements AppPage {
+  answers = true;
+  probes = 0;
+  reloads = 0;
+  readonly marks = new Set<string>();
+
+  async originAnswers(): Promise<boolean> {
+    this.probes++;
+    return this.answers;
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  marked(name: string): boolean {
+    return this.marks.has(name);
+  }
+
+  mark(name: string, on: boolean): void {
+    if (on) this.marks.add(name);
+    else this.marks.delete(name);
+  }
+}
+
 export class FakeLog implements DiagnosticLog {
   readonly lines: string[] = [];
   log(...parts: unknown[]): void {
@@ -399,6 +426,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   lifecycle: FakeLifecycle;
   history: FakeHistory;
+  page: FakePage;
   log: FakeLog;
 }
 
@@ -416,6 +444,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     clock: new FakeClock(),
     lifecycle: new FakeLifecycle(),
     history: new FakeHistory(),
+    page: new FakePage(),
     log: new FakeLog(),
   };
 }

@@ -112,6 +112,19 @@ export interface PageHistory {
   onPop(listener: (depth: number) => void): Unsubscribe;
 }
 
+/**
+ * The page the app runs in, as the app fetches its own code: whether its origin answers, loading
+ * it again, and marks that last as long as the browser tab (across loads of the page).
+ */
+export interface AppPage {
+  /** Whether the page's origin answers now, whatever it answers: the line works. */
+  originAnswers(): Promise<boolean>;
+  reload(): void;
+  /** Whether the tab holds the mark; true also where the tab can keep none, so that nothing is done twice. */
+  marked(name: string): boolean;
+  mark(name: string, on: boolean): void;
+}
+
 /** The time of day, as milliseconds since 1970 (UTC). */
 export interface Clock {
   now(): number;
@@ -144,5 +157,6 @@ export interface Platform {
   clock: Clock;
   lifecycle: AppLifecycle;
   history: PageHistory;
+  page: AppPage;
   log: DiagnosticLog;
 }

@@ -130,11 +130,14 @@ describe('the draft, written', () => {
     expect(stored(form.services)).toBeUndefined();
   });
 
-  it('is not written by a form that is gone, whose last changes go with it', async () => {
+  it('is written at once by a form that goes (the side menu), and by nothing of it afterwards', async () => {
     const form = await loadedForm();
     form.type('name', 'Ayesha Khan');
     edited(form);
-    form.page.context.replaceRoot('ConsumerReqPage');
+    form.page.context.replaceRoot('AboutUsPage');
+    await flush();
+    expect(stored(form.services)?.texts.appprefname).toBe('Ayesha Khan');
+    form.services.platform.store.data.delete(PreferenceKeys.Draft);
     await typingPauses(form);
     await form.services.writes.flush();
     expect(stored(form.services)).toBeUndefined();
@@ -350,6 +353,9 @@ describe('the draft, ended', () => {
     await typingPauses(form);
     expect(stored(services)?.picks.gallons).toBe('1');
 
+    // A change still waiting to be written when the request is registered is not written after it.
+    form.type('block', 'Block 7A');
+    edited(form);
     form.page.showScreen();
     const summary = form.nav.modals[0].model as ReqSummaryPage;
     await form.answer('GenerateBill', { TankerRate: 1500, DistancePerKM: 25, FreeKM: 5, DistanceCharges: 182.5, EstimatedCharges: 1682.5 });

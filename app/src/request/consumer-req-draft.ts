@@ -118,9 +118,12 @@ export class RequestDraft {
     if (!this.form.discarded) this.resume?.next();
   }
 
-  /** The form is gone: what it would still have written is dropped with it. */
+  /**
+   * The form is gone (the side menu, a start over): its last changes are written now, since the
+   * phone may close the app before anything else is typed.
+   */
   stop(): void {
-    this.cancelWrite();
+    void this.writeNow();
     this.stopWriting?.();
     this.resume = undefined;
   }

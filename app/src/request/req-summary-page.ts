@@ -309,7 +309,9 @@ export class ReqSummaryPage {
     this.registered = true;
     this.isDisabledConfirm = true;
     this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
-    // The request is registered: its form has nothing left to continue.
+    // The request is registered: its form has nothing left to continue. A draft still waiting to
+    // be written goes first, so that nothing writes it after it is cleared.
+    void this.services.writes.flush();
     this.services.prefs.setPreference(PreferenceKeys.Draft, undefined);
     this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
   }
