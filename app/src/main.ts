@@ -20,7 +20,7 @@ import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
-import { NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
+import { LANGUAGE_CHOICE, NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
 import { prefetchRequestDialogs, screenViews } from './screen-views';
 import { StaleCode } from './shell/stale-code';
@@ -33,9 +33,15 @@ import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
+import { Translator } from './language/texts';
+import { documentLanguage, LanguageChoice } from './shell/language-choice';
+import { TEXTS } from './language/use-texts';
 
+const observable = <T extends object>(model: T): T => reactive(model) as T;
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
+// The language the page speaks; every view that shows a text observes it.
+const texts = observable(new Translator());
 const connectivity = markRaw(new ConnectivityService(platform.network));
 const services: AppServices = markRaw({
   platform,
@@ -43,18 +49,18 @@ const services: AppServices = markRaw({
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
   writes: markRaw(new PendingWrites()),
-  alerts: markRaw(new IonicAlerts(platform.log)),
+  alerts: markRaw(new IonicAlerts(platform.log, texts)),
   menu: markRaw({
     close: () => void menuController.close('main'),
     toggle: () => void menuController.toggle('main'),
   }),
   focus: domFocus,
   connectivity,
-  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary)),
+  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
 });
-const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();
+const language = observable(new LanguageChoice(texts, services, nav, documentLanguage(document)));
 
 // The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
 // app; alerts and the side menu take it first (the toolkit gives them higher priorities).
@@ -78,7 +84,9 @@ const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
   .provide(SCREEN_VIEWS, screenViews((loader) => staleCode.fetch(loader)))
-  .provide(DRAWN_IN_STEPS, steps);
+  .provide(DRAWN_IN_STEPS, steps)
+  .provide(TEXTS, texts)
+  .provide(LANGUAGE_CHOICE, language);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
 // phone app carries its files itself). It is registered once the first screen is up and its
@@ -98,6 +106,8 @@ const idle = () =>
  * so that none of them holds the phone for long. Resolves once the root view is mounted.
  */
 async function startUp(): Promise<void> {
+  // The page takes its language (and direction) before anything is drawn in it.
+  const languageKnown = language.start();
   await nextTask();
   // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
   // listens for the back key everywhere; only a phone ever sends it.
@@ -115,6 +125,7 @@ async function startUp(): Promise<void> {
   // platform that is ready at once, the second request form has then replaced the first, and
   // only that one is drawn, in steps; the page's picture goes once the last step is in.
   await nextTask();
+  await languageKnown;
   app.mount('#app');
   const formUp = steps
     .run()

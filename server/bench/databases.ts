@@ -10,7 +10,8 @@ import { DEFAULTS } from '../src/app';
 import { addDays, UtilityCalendar } from '../src/domain/calendar';
 import { householdKey } from '../src/domain/household';
 import { seedIfEmpty } from '../src/seed/seed';
-import { openStore, REQUEST_COLUMNS, type Area, type RequestRow, type Town } from '../src/store';
+import { REQUEST_COLUMNS, type Area, type RequestRow, type Town } from '../src/store';
+import { openStore } from '../src/writer';
 
 export interface BenchDatabase {
   /** TANKER_DB or DATABASE_URL for the service. */

@@ -17,7 +17,8 @@ import { UtilityCalendar } from '../src/domain/calendar';
 import { householdKey } from '../src/domain/household';
 import { requestNumber } from '../src/domain/rules';
 import { seedIfEmpty } from '../src/seed/seed';
-import { openStore, REQUEST_COLUMNS, type RequestRow } from '../src/store';
+import { REQUEST_COLUMNS, type RequestRow } from '../src/store';
+import { openStore } from '../src/writer';
 
 const OPEN = Number(process.env.HARVEST_OPEN ?? 1000);
 const SECONDS = Number(process.env.HARVEST_SECONDS ?? 60);

@@ -10,7 +10,8 @@ import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from '
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import { openStore, type Store } from './store';
+import type { Store } from './store';
+import { openStore } from './writer';
 import { webDelivery } from './web';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { reseedDemo, seedIfEmpty } from './seed/seed';
-import { openStore } from './store';
+import { openStore } from './writer';
 
 export const USAGE = `usage: npm run service -- <command>
   list                                   today's requests (in the utility's time zone)

@@ -13,10 +13,13 @@ const INTERNATIONAL = /^(?:\+|00)92(?:0(?=3))?(.*)$/;
 /** The country code without "+" before a ten-digit mobile number. */
 const BARE_COUNTRY_CODE = /^92(3\d{9})$/;
 
+/** Urdu and Arabic-Indic digits as the digits 0 to 9; every other character as it is. */
+export function latinDigits(typed: string): string {
+  return typed.replace(NATIVE_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf));
+}
+
 export function readMobileNumber(typed: string): string {
-  const compact = typed
-    .replace(NATIVE_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf))
-    .replace(SEPARATORS, '');
+  const compact = latinDigits(typed).replace(SEPARATORS, '');
   const international = INTERNATIONAL.exec(compact);
   if (international) return '0' + international[1];
   const bare = BARE_COUNTRY_CODE.exec(compact);

@@ -19,6 +19,7 @@ import type {
   Geolocation,
   HttpTransport,
   KeyValueStore,
+  Locale,
   PageHistory,
   NetworkInfo,
   Platform,
@@ -193,6 +194,14 @@ export const browserPage: AppPage = {
   },
 };
 
+/**
+ * The browser's preferred languages. The Android WebView gives the phone's own languages here
+ * (its system locales), so the installed app needs no plugin for them.
+ */
+export const browserLocale: Locale = {
+  preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language ?? '']),
+};
+
 export const consoleLog: DiagnosticLog = {
   log: (...parts) => console.log(...parts),
 };
@@ -207,6 +216,7 @@ export function capacitorPlatform(): Platform {
     device: capacitorDevice,
     backKey: capacitorBackKey,
     sharing: capacitorSharing,
+    locale: browserLocale,
     timers: browserTimers,
     clock: systemClock,
     lifecycle: capacitorLifecycle,

@@ -13,6 +13,7 @@ import type {
   HttpReply,
   HttpTransport,
   KeyValueStore,
+  Locale,
   PageHistory,
   NetworkInfo,
   Platform,
@@ -413,6 +414,14 @@ export class FakeLog implements DiagnosticLog {
   }
 }
 
+/** A phone whose owner prefers the languages given, first the most preferred. */
+export class FakeLocale implements Locale {
+  languages: string[] = ['en-GB'];
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   store: FakeStore;
@@ -422,6 +431,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   backKey: FakeBackKey;
   sharing: FakeSharing;
+  locale: FakeLocale;
   timers: FakeTimers;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
@@ -440,6 +450,7 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     sharing: new FakeSharing(),
+    locale: new FakeLocale(),
     timers: new FakeTimers(),
     clock: new FakeClock(),
     lifecycle: new FakeLifecycle(),

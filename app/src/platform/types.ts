@@ -88,6 +88,11 @@ export interface Sharing {
   share(text: string, dialogTitle: string): Promise<ShareOutcome>;
 }
 
+/** The languages the phone's owner prefers, as language tags ("ur-PK", "en-US"), the first most preferred. */
+export interface Locale {
+  preferredLanguages(): readonly string[];
+}
+
 export type TimerHandle = number;
 
 export interface Timers {
@@ -153,6 +158,7 @@ export interface Platform {
   device: DeviceChrome;
   backKey: BackKey;
   sharing: Sharing;
+  locale: Locale;
   timers: Timers;
   clock: Clock;
   lifecycle: AppLifecycle;

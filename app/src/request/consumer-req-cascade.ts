@@ -14,7 +14,8 @@
  * Each step closes again the steps after it, so a change higher up sends the requester through
  * the later steps once more.
  */
-import { br } from '../shell/alerts';
+import { msg } from '../language/message';
+import { dailyQuotaMessage, gallonsLimitMessage } from './request-alerts';
 import { CheckConsumption, CheckGallonsCount, ChecktankerCount, GetGallonsForAddress, GetGallonsForArea, GetGallonsForTown } from '../service/endpoints';
 import { codeIs, textOf } from '../service/reply';
 import { readAreaSupply, readConsumption, readHydrantGallons, readTownQuota, type AreaSupply } from '../service/replies';
@@ -51,11 +52,7 @@ export class ChoiceCascade {
       const quota = reply.CheckTankerCount;
       form.CheckTankerCount = textOf(quota);
       if (codeIs(quota, '00')) {
-        form.presentAlert(
-          'No Tanker Available',
-          `Daily quota for ${textOf(entryOf(form.townList, k))} exceeded. Try again tomorrow`,
-          '',
-        );
+        form.presentAlert('No Tanker Available', dailyQuotaMessage(textOf(entryOf(form.townList, k))), '');
         form.disable('isDisabledarea', 'isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
         return;
       }
@@ -108,11 +105,7 @@ export class ChoiceCascade {
           this.quotaTest(supply, name);
           return;
         }
-        form.presentAlert(
-          '',
-          [`Your Last Request - ${textOf(open)} is Still open`, br, 'Please contact call centre'],
-          'Connection',
-        );
+        form.presentAlert('', msg('Your Last Request - {number} is Still open\nPlease contact call centre', { number: textOf(open) }), 'Connection');
       },
       undo,
     );
@@ -166,7 +159,7 @@ export class ChoiceCascade {
         if (status === '00') {
           form.presentAlert(
             '',
-            `You have already consumed ${serviceName} Water Tanker. Please try after ${rest}`,
+            msg('You have already consumed {service} Water Tanker. Please try after {date}', { service: serviceName, date: rest }),
             '',
           );
           form.disable('isDisabledMap', 'isDiabledButton', 'isDisabledGallons');
@@ -188,15 +181,7 @@ export class ChoiceCascade {
       form.GallonsCountRemaining = remaining;
       if (remaining.slice(0, 2) === '00') {
         const rest = afterFirstDash(remaining);
-        form.presentAlert(
-          'Gallons Limit Exceeded',
-          [
-            "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
-            br,
-            ` Remaining GPS Gallons are (${rest}), you can request up to (${rest}) Gallons only `,
-          ],
-          '',
-        );
+        form.presentAlert('Gallons Limit Exceeded', gallonsLimitMessage(rest), '');
         form.disable('isDiabledButton', 'isDisabledMap');
         return;
       }
@@ -209,7 +194,7 @@ export class ChoiceCascade {
     const quota = supply.CheckTankerCount;
     const available = quota === undefined || codeIs(quota, '03') || codeIs(quota, '');
     if (!available) {
-      this.form.presentAlert('No Tanker Available', `Daily quota for ${areaName} exceeded. Try again tomorrow`, '');
+      this.form.presentAlert('No Tanker Available', dailyQuotaMessage(areaName), '');
       this.form.disable('isDisabledtankerService', 'isDisabledGallons', 'isDiabledButton', 'isDisabledMap');
       return false;
     }

@@ -148,7 +148,7 @@ describe('the draft, offered', () => {
   it('by the form made at the app\'s start: "Continue your request?", and nothing is written while it is open', async () => {
     const form = await appStarts();
     expect(form.alerts.open.map((a) => [a.title, a.subtitle, a.buttons])).toEqual([
-      ['Continue your request?', '', ['Continue', 'Start new']],
+      ['Continue your request?', 'What you typed last time is still on this phone.', ['Continue', 'Start new']],
     ]);
     const before = form.services.platform.store.data.get(PreferenceKeys.Draft);
     form.type('name', 'Someone Else');

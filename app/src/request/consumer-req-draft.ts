@@ -139,7 +139,7 @@ export class RequestDraft {
     // A tap beside the alert, or the back key, counts as its first button: nothing is lost.
     this.form.services.alerts.present({
       title: 'Continue your request?',
-      subtitle: [],
+      subtitle: 'What you typed last time is still on this phone.',
       buttons: [
         { text: 'Continue', action: () => this.continueWith(draft) },
         {

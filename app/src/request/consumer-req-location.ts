@@ -5,7 +5,7 @@
  * found is first asked whether to keep that request's distance. Receiving a distance, or keeping
  * the earlier one, is what enables "Done".
  */
-import { bold, br, type SubtitlePart } from '../shell/alerts';
+import { msg, type Key, type Text } from '../language/message';
 import { GetDistance } from '../service/endpoints';
 import { textOf } from '../service/reply';
 import { readDistance } from '../service/replies';
@@ -26,16 +26,15 @@ export class MapStep {
       this.mapStep(form.apiKey);
       return;
     }
-    this.PresentAlertMap('', [
-      'Your Map Location is defined with a Distance of ',
-      bold(form.DefinedDistance),
-      ' KM  ',
-      br,
-      ' Do you want to Change it.?',
-    ]);
+    this.PresentAlertMap(
+      '',
+      msg('Your Map Location is defined with a Distance of **{distance}** KM  \n Do you want to Change it.?', {
+        distance: form.DefinedDistance,
+      }),
+    );
   }
 
-  PresentAlertMap(title: string, subtitle: SubtitlePart[]): void {
+  PresentAlertMap(title: Key | '', subtitle: Text): void {
     const form = this.form;
     form.services.alerts.present({
       title,

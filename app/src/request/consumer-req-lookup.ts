@@ -5,7 +5,7 @@
  * a requester with a request still open is told so and sent back to a fresh form; a number the
  * service does not know clears the details; a malformed number locks the rest of the form.
  */
-import { br } from '../shell/alerts';
+import { msg } from '../language/message';
 import { CheckRecordAgainstCell } from '../service/endpoints';
 import { codeIs, textOf } from '../service/reply';
 import { readRequester, type RequesterRecord } from '../service/replies';
@@ -120,7 +120,7 @@ export class RequesterLookup {
     // open request and start over again, and the resident could not get out of this alert.
     form.presentAlert(
       '',
-      [`Your Last Request - ${textOf(status)} is still open against this Cell Number`, br, 'Please contact call centre'],
+      msg('Your Last Request - {number} is still open against this Cell Number\nPlease contact call centre', { number: textOf(status) }),
       'Connection',
       () => ({ ...form.typedTexts(), appprefcellno: '' }),
     );

@@ -86,8 +86,8 @@ describe('presentAlert', () => {
     const form = await loadedForm();
     form.type('name', 'Typed before');
     form.pickTown('1');
-    form.page.presentAlert('Title', 'Subtitle', 'Connection');
-    expect(form.alerts.last).toMatchObject({ title: 'Title', subtitle: 'Subtitle', buttons: ['OK'] });
+    form.page.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+    expect(form.alerts.last).toMatchObject({ title: 'Connection Timeout', subtitle: 'Unable to process your request', buttons: ['OK'] });
     expect(form.nav.root.top!.model).toBe(form.page);
 
     close(form);
@@ -105,7 +105,7 @@ describe('presentAlert', () => {
 
   it('with no action only closes', async () => {
     const form = await loadedForm();
-    form.page.presentAlert('', 'Subtitle', '');
+    form.page.presentAlert('', 'Unable to process your request', '');
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
   });

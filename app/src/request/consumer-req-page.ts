@@ -13,7 +13,7 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import type { SubtitlePart } from '../shell/alerts';
+import type { Key, Text } from '../language/message';
 import { PreferenceKeys } from '../shell/app-preference';
 import { APP_START } from '../shell/app-root';
 import { LoadCombo } from '../service/endpoints';
@@ -208,7 +208,7 @@ export class ConsumerReqPage extends ConsumerReqState {
     this.location.ShowMap();
   }
 
-  PresentAlertMap(title: string, subtitle: SubtitlePart[]): void {
+  PresentAlertMap(title: Key | '', subtitle: Text): void {
     this.location.PresentAlertMap(title, subtitle);
   }
 

@@ -5,10 +5,10 @@
  * What happens behind each control is in the form's collaborators (./consumer-req-*.ts).
  */
 import type { AppServices } from '../shell/services';
-import type { ScreenContext } from '../shell/navigation-stack';
-import type { SubtitlePart } from '../shell/alerts';
+import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { shortestNumber } from '../format/numbers';
-import { readMobileNumber } from '../format/mobile-number';
+import { latinDigits, readMobileNumber } from '../format/mobile-number';
+import type { Key, Text } from '../language/message';
 import type { AreaEntry, FormText, ZeltForm } from './consumer-form';
 
 export type EnableFlag =
@@ -170,14 +170,14 @@ export class ConsumerReqState {
 
   /** `handedOver` is what the fresh form of the action "Connection" gets back: all typed, by default. */
   presentAlert(
-    title: string,
-    subtitle: string | SubtitlePart[],
+    title: Key | '',
+    subtitle: Text,
     action: AlertAction,
     handedOver: () => TypedTexts = () => this.typedTexts(),
   ): void {
     this.services.alerts.present({
       title,
-      subtitle: typeof subtitle === 'string' ? [subtitle] : subtitle,
+      subtitle,
       buttons: [
         {
           text: 'OK',
@@ -198,17 +198,24 @@ export class ConsumerReqState {
 
   /**
    * The value of a control of the form as text, as it is checked and sent: "" before the form
-   * exists or while unset, without the blanks that keyboards add around a text, and for Cell
-   * Number the mobile number as read from what was typed.
+   * exists or while unset, without the blanks that keyboards add around a text, for Cell
+   * Number the mobile number as read from what was typed, and for the consumer number its
+   * Urdu or Arabic-Indic digits as 0 to 9.
    */
   control(name: TextControl): string {
     const text = (this.zeltForm?.[name].value ?? '').trim();
-    return name === 'cellno' ? readMobileNumber(text) : text;
+    if (name === 'cellno') return readMobileNumber(text);
+    return name === 'consumerno' ? latinDigits(text) : text;
   }
 
   /** The area typed in "Enter Area", as it is checked and sent. */
   typedArea(): string {
     return (this.appprefaddarea ?? '').trim();
+  }
+
+  /** A start over in another language keeps everything typed. */
+  startOverParams(): Params {
+    return { typed: this.typedTexts() };
   }
 
   /** What the resident typed, for the fresh form. */

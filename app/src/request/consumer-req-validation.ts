@@ -3,6 +3,7 @@
  * names the first thing missing in an alert and moves the input focus to the control concerned;
  * when nothing is missing it opens the confirmation screen and hands it the whole request.
  */
+import type { Key } from '../language/message';
 import { textOf } from '../service/reply';
 import type { ReqSummaryParams } from './req-summary-params';
 import { entryOf, isEmpty } from './consumer-form';
@@ -41,7 +42,7 @@ export class FormValidation {
   /** Runs when "Done" is pressed. */
   showScreen(): void {
     const form = this.form;
-    const checks: [missing: boolean, subtitle: string, focus?: FocusProcedure][] = [
+    const checks: [missing: boolean, subtitle: Key, focus?: FocusProcedure][] = [
       [isEmpty(form.control('cellno')), 'Please enter your Mobile No', 'changeCellno'],
       [isEmpty(form.control('name')), 'Please enter your Name', 'changeName'],
       [isEmpty(form.control('houseno')), 'Please enter your House No', 'changeHouseno'],

@@ -1,5 +1,6 @@
 /** The estimated bill as the requester reads it: the address row and the four bill lines. */
 import { groupedNumber } from '../format/numbers';
+import { inEnglish, msg, type Message } from '../language/message';
 
 /** What the screen shows, from its display members. */
 export interface SummaryTexts {
@@ -23,11 +24,25 @@ export function addressLine(t: SummaryTexts): string {
 }
 
 /** The four bill lines, shown for every request, also within the free distance. */
-export function billLines(t: SummaryTexts): [string, string, string, string] {
+export function billMessages(t: SummaryTexts): [Message, Message, Message, Message] {
   return [
-    `Water Tanker ${groupedNumber(t.txtGallons)} Gallons ${t.txtTankerServiceName} of Rs. ${groupedNumber(t.txttankerRate)}`,
-    `Additional Transportation Charges applicable @ ${groupedNumber(t.AdditionalCharges)} per Km`,
-    `For distance exceeding ${t.txtFreeKM} (${t.txtDistance}) are Rs. ${groupedNumber(t.txtDistanceCharges)}`,
-    `Total Estimated Charges Rs. ${groupedNumber(t.txtTotalCharges)}`,
+    msg('Water Tanker {gallons} Gallons {service} of Rs. {rate}', {
+      gallons: groupedNumber(t.txtGallons),
+      service: t.txtTankerServiceName,
+      rate: groupedNumber(t.txttankerRate),
+    }),
+    msg('Additional Transportation Charges applicable @ {rate} per Km', { rate: groupedNumber(t.AdditionalCharges) }),
+    msg('For distance exceeding {freeKm} ({distance}) are Rs. {charges}', {
+      freeKm: t.txtFreeKM,
+      distance: t.txtDistance,
+      charges: groupedNumber(t.txtDistanceCharges),
+    }),
+    msg('Total Estimated Charges Rs. {total}', { total: groupedNumber(t.txtTotalCharges) }),
   ];
+}
+
+/** The bill lines in English. */
+export function billLines(t: SummaryTexts): [string, string, string, string] {
+  const [rate, perKm, distance, total] = billMessages(t).map(inEnglish);
+  return [rate, perKm, distance, total];
 }

@@ -4,7 +4,6 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import { bold, br, type SubtitlePart } from '../shell/alerts';
 import { PreferenceKeys } from '../shell/app-preference';
 import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
 import { codeIs, textOf } from '../service/reply';
@@ -12,6 +11,8 @@ import { readBill, readRegistration, readRequester, readRequestNumber, type Bill
 import type { CallFailure } from '../service/service-client';
 import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
+import { msg, type Key, type Text } from '../language/message';
+import { dailyQuotaMessage, gallonsLimitMessage } from './request-alerts';
 
 /**
  * Where a submission stands while it is under way: the registration sent and waited for, or,
@@ -19,7 +20,7 @@ import type { ReqSummaryParams } from './req-summary-params';
  */
 export type Submission = 'none' | 'sending' | 'checking';
 
-export const SUBMISSION_TEXT: Record<Submission, string> = {
+export const SUBMISSION_TEXT: Record<Submission, Key | ''> = {
   none: '',
   sending: 'Registering your request…',
   checking: 'Checking whether your request was registered…',
@@ -118,7 +119,7 @@ export class ReqSummaryPage {
         // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
         // already under way; without any answer the screen stays, as before, with empty values.
         if (failure.answered && this.submission === 'none') {
-          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+          this.presentAlert('System Error', 'Unable to proceed your Request', '');
         }
       },
     );
@@ -180,7 +181,7 @@ export class ReqSummaryPage {
   }
 
   /** What the screen says while a submission is under way. */
-  get progressText(): string {
+  get progressText(): Key | '' {
     return SUBMISSION_TEXT[this.submission];
   }
 
@@ -188,7 +189,7 @@ export class ReqSummaryPage {
     this.context.pop();
   }
 
-  presentAlert(title: string, subtitle: SubtitlePart[], kind: string): void {
+  presentAlert(title: Key | '', subtitle: Text, kind: string): void {
     this.services.alerts.present({
       title,
       subtitle,
@@ -301,7 +302,7 @@ export class ReqSummaryPage {
   private notRegistered(): void {
     this.submission = 'none';
     this.isDisabledConfirm = false;
-    this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+    this.presentAlert('System Error', 'Unable to proceed your Request', '');
   }
 
   private registeredAs(number: string): void {
@@ -313,7 +314,7 @@ export class ReqSummaryPage {
     // be written goes first, so that nothing writes it after it is cleared.
     void this.services.writes.flush();
     this.services.prefs.setPreference(PreferenceKeys.Draft, undefined);
-    this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
+    this.presentAlert('', msg('Please note your Request No **{number}** for future communication', { number }), 'Success');
   }
 
   private showOutcome(status: string): void {
@@ -321,19 +322,11 @@ export class ReqSummaryPage {
     this.isDisabledConfirm = this.registered;
     if (status === 'GF') {
       const remaining = gallonsAfterHyphen(this.GallonsCountRemaining);
-      this.presentAlert(
-        'Gallons Limit Exceeded',
-        [
-          "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
-          br,
-          ` Remaining GPS Gallons are (${remaining}), you can request up to (${remaining}) Gallons only `,
-        ],
-        '',
-      );
+      this.presentAlert('Gallons Limit Exceeded', gallonsLimitMessage(remaining), '');
     } else if (status === 'TF') {
-      this.presentAlert('No Tanker Available', [`Daily quota for ${this.townname} exceeded. Try again tomorrow`], '');
+      this.presentAlert('No Tanker Available', dailyQuotaMessage(this.townname), '');
     } else if (status === '01') {
-      this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+      this.presentAlert('System Error', 'Unable to proceed your Request', '');
     } else {
       this.registeredAs(status);
     }

@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   Location: 'Location',
   /** What the resident typed and picked on the request form, until it is registered or dropped. */
   Draft: 'Draft',
+  /** The language chosen in the side menu or on About; none until one is chosen. */
+  Language: 'Language',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -1,14 +1,20 @@
 /** Alerts shown with the toolkit's alert component. */
 import { alertController } from '@ionic/vue';
 import type { DiagnosticLog } from '../platform/types';
-import { alertName, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
+import type { Texts } from '../language/texts';
+import { alertName, alertTexts, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
 import { focusedControl, landFocus, screenShown } from './dom-focus';
 import { guardChoosingKeys } from './key-guard';
 
 export class IonicAlerts implements AlertPresenter {
-  constructor(private readonly log: DiagnosticLog) {}
+  constructor(
+    private readonly log: DiagnosticLog,
+    private readonly texts: Texts,
+  ) {}
 
-  present(spec: AlertSpec): void {
+  present(presented: AlertSpec): void {
+    // In the language of the page when it is presented.
+    const spec = alertTexts(presented, this.texts);
     // Closing the alert any other way than by a button (a tap beside it, the back key)
     // counts as its first button; every action runs once the alert has closed.
     let chosen = 0;

@@ -2,9 +2,11 @@
 import type { Component, InjectionKey } from 'vue';
 import type { AppServices } from './services';
 import type { NavigationStack } from './navigation-stack';
+import type { LanguageChoice } from './language-choice';
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 export const NAVIGATION: InjectionKey<NavigationStack> = Symbol('navigation');
+export const LANGUAGE_CHOICE: InjectionKey<LanguageChoice> = Symbol('language choice');
 
 /** The id of a modal layer's title, which names the dialog; absent outside modal layers. */
 export const DIALOG_TITLE: InjectionKey<string> = Symbol('dialog title');

@@ -21,6 +21,11 @@ export interface ScreenModel {
    * root it stood in. Its requests may still answer; what they would show it can drop.
    */
   onDiscarded?(): void;
+  /**
+   * What a fresh instance needs to carry on for the resident when this root screen starts over
+   * in another language (the form's typed texts); nothing by default.
+   */
+  startOverParams?(): Params;
 }
 
 export interface ModalRef {

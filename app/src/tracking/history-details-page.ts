@@ -3,7 +3,8 @@ import type { Params, ScreenContext } from '../shell/navigation-stack';
 import type { AppServices } from '../shell/services';
 import { field } from '../service/reply';
 import { displayValue } from '../format/numbers';
-import { statusLine, type DetailRow } from './status-band';
+import { statusBand, statusLine, type DetailRow } from './status-band';
+import type { Message } from '../language/message';
 import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export class HistoryDetailsPage {
@@ -46,6 +47,11 @@ export class HistoryDetailsPage {
 
   get statusLine(): string {
     return statusLine(this.txtStatus, this.txtRequestNo);
+  }
+
+  /** The band as each language shows it: the status as the service wrote it. */
+  get statusBand(): Message {
+    return statusBand(this.txtStatus, this.txtRequestNo);
   }
 
   get rows(): DetailRow[] {

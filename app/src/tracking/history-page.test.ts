@@ -56,7 +56,7 @@ describe('HistoryPage', () => {
       expect(t.nav.root.top!.kind).toBe('TabsPage');
     });
 
-    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 '])(
+    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 ', '۰۳۰۰-۱۲۳۴۵۶۷', '٠٣٠٠١٢٣٤٥٦٧', '+۹۲ ۳۰۰ ۱۲۳۴۵۶۷'])(
       'searches "%s" as 03001234567 and shows it so',
       async (typed) => {
         const t = await historyWith(typed);

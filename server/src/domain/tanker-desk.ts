@@ -5,7 +5,7 @@ import { roadKm, type Point } from './distance';
 import type { SentFigures } from './figures';
 import { householdKey } from './household';
 import { hydrantOf, placeOf, type Place } from './places';
-import type { Registration } from './registration';
+import type { Registration, RegistrationJob } from './registration';
 import { consumptionVerdict, consumptionWindowStart, hasQuotaLeft, HYDRANT_GALLONS_SERVICE_ID, hydrantVerdict } from './rules';
 
 export { HYDRANT_GALLONS_USED, NOT_REGISTERED, TOWN_QUOTA_USED, type Registration } from './registration';
@@ -65,7 +65,8 @@ const SENT_FIGURES: ReadonlyArray<keyof SentFigures> = [
 /**
  * The utility's tanker desk: every question the app asks, answered from the store by the rules.
  * Questions are read on the store's read connections, the reference data from memory; a
- * registration goes to the store's writer, which decides it by the rules under the write lock.
+ * registration goes to the store's writer, where `registerGroup` decides it in the store's write
+ * transaction.
  */
 export class TankerDesk {
   constructor(
@@ -157,7 +158,8 @@ export class TankerDesk {
    */
   register(input: Registration): Promise<string> {
     const sent = Object.fromEntries(SENT_FIGURES.map((field) => [field, input.sent[field]])) as unknown as SentFigures;
-    return this.store.register({ ...input, sent, at: this.calendar.now().toISOString() });
+    const job: RegistrationJob = { ...input, sent, at: this.calendar.now().toISOString() };
+    return this.store.register(job);
   }
 
   async requestState(number: string): Promise<RequestState> {

@@ -1,4 +1,3 @@
-import type { RegistrationJob, RegistrationRules } from '../domain/registration';
 import type { LoadMode, StoreContents } from './contents';
 import type { ReferenceData } from './reference';
 import type { RequestReads } from './requests';
@@ -7,16 +6,19 @@ export type StoreKind = 'sqlite' | 'postgres';
 
 /**
  * The service's storage, the same to the desk on either database. Reads go to read connections
- * and never wait for a commit; registrations go to the store's one writer, which commits those
- * that arrive together in one transaction and answers each only after its commit.
+ * and never wait for a commit; registrations go to the store's writer, which commits those that
+ * arrive together in one transaction, deciding them there, and answers each only after its commit.
  */
 export interface Store {
   readonly kind: StoreKind;
   readonly reads: RequestReads;
   /** The reference data as it is now, from memory for as long as it has not changed. */
   reference(): Promise<ReferenceData>;
-  /** The registration's answer: a request number, "TF", "GF" or "01". Rejects when the store fails. */
-  register(job: RegistrationJob): Promise<string>;
+  /**
+   * The writer's answer for the registration, once the group that holds it has committed. The
+   * store only carries it: it is decided in the writer. Rejects when the store fails.
+   */
+  register(registration: unknown): Promise<string>;
   /** Closes an open request; false when there is no open request of that number. */
   closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
   /** Loads a seed; false when `if-empty` found reference data already there. */
@@ -34,5 +36,4 @@ export interface StoreOptions {
   database: string;
   /** A postgres:// URL: the store is PostgreSQL. */
   databaseUrl?: string;
-  rules: RegistrationRules;
 }

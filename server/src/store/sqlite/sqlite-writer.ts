@@ -1,16 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
-import {
-  registerGroup,
-  type Facts,
-  type FactsQuery,
-  type RegistrationJob,
-  type RegistrationRules,
-  type RegistrationTransaction,
-} from '../../domain/registration';
 import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RECENT_DAY, REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
-import type { WriteConnection } from '../writer/writer-calls';
+import type { WriteConnection } from '../write-connection';
 import { openForWriting, writeTransaction } from './database';
 
 const insertSql = (table: string, columns: readonly string[]) =>
@@ -20,9 +13,10 @@ const insertSql = (table: string, columns: readonly string[]) =>
  * The one connection that writes to a database file, owned by the writer thread. A group of
  * registrations is one BEGIN IMMEDIATE transaction and one synced commit.
  *
- * The work inside a transaction is written with `await` (the rules are shared with the
- * PostgreSQL store), but every statement here is synchronous, so a transaction runs to its
- * commit within one turn of the thread's event loop: no other message is handled in between.
+ * A group's decision is written with `await` (it is the same on the PostgreSQL store), but every
+ * statement here is synchronous, so a transaction runs to its commit within one turn of the
+ * thread's event loop: no other message is handled in between. A SQLite store has this one
+ * write connection, so a group never waits for a turn.
  */
 export class SqliteWriter implements WriteConnection {
   private readonly db: Database;
@@ -66,8 +60,8 @@ export class SqliteWriter implements WriteConnection {
     };
   }
 
-  register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
-    return writeTransaction(this.db, () => registerGroup(this.transaction(), jobs, rules));
+  group<T>(decide: GroupDecision<T>): Promise<T> {
+    return writeTransaction(this.db, () => decide(this.transaction()));
   }
 
   /** Closes an open request; false when there is no open request of that number. */
@@ -101,7 +95,7 @@ export class SqliteWriter implements WriteConnection {
     if (this.db.open) this.db.close();
   }
 
-  private transaction(): RegistrationTransaction {
+  private transaction(): GroupTransaction {
     const version = this.q.version.get() as number;
     if (this.reference?.version !== version) {
       this.reference = new ReferenceData(version, readTables((sql) => this.db.prepare(sql).all()));
