@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand } from './delivery-build.ts';
+import { releaseSettings } from './release-build.ts';
+import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand, unrevisionedWhenHashed } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -25,6 +26,7 @@ export default defineConfig({
     ],
   },
   plugins: [
+    releaseSettings(),
     vue(),
     selectInterfacesOnDemand(),
     firstScreenImportsInline(),
@@ -65,8 +67,10 @@ export default defineConfig({
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
-        // Each file is its own address with its own hash: no cache-busting query needed.
-        dontCacheBustURLsMatching: /^assets\//,
+        // Only the files named after their content are fetched without a revision (the plugin's
+        // own default takes every file under assets/ for one, the unhashed pictures too).
+        dontCacheBustURLsMatching: undefined,
+        manifestTransforms: [unrevisionedWhenHashed],
       },
     }),
     pageWithoutComments(),

@@ -14,6 +14,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { readSettings } from './settings';
 import { ServiceClient } from './service/service-client';
 import { AppPreference } from './shell/app-preference';
+import { PendingWrites } from './shell/pending-writes';
 import { IonicAlerts } from './shell/ionic-alerts';
 import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
@@ -21,12 +22,14 @@ import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
 import { LANGUAGE_CHOICE, NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
-import { prefetchRequestDialogs, screenView } from './screen-views';
+import { prefetchRequestDialogs, screenViews } from './screen-views';
+import { StaleCode } from './shell/stale-code';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
+import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
@@ -45,6 +48,7 @@ const services: AppServices = markRaw({
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
+  writes: markRaw(new PendingWrites()),
   alerts: markRaw(new IonicAlerts(platform.log, texts)),
   menu: markRaw({
     close: () => void menuController.close('main'),
@@ -63,15 +67,23 @@ const language = observable(new LanguageChoice(texts, services, nav, documentLan
 document.addEventListener('ionBackButton', (event) => {
   (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
     BACK_KEY_PRIORITY,
-    () => onBackKey(nav, platform.backKey, platform.log),
+    () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
+// In a browser the browser's back (a phone's back key there) does the same.
+if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.history, platform.timers);
+// The phone may close an app it has put in the background without a word: what waits to be
+// written (the request form's draft) is written as the app goes.
+platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
+
+// A screen's code gone with a new version while the line works loads the app again, once.
+const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
 
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
-  .provide(SCREEN_VIEWS, screenView)
+  .provide(SCREEN_VIEWS, screenViews((loader) => staleCode.fetch(loader)))
   .provide(DRAWN_IN_STEPS, steps)
   .provide(TEXTS, texts)
   .provide(LANGUAGE_CHOICE, language);

@@ -73,6 +73,11 @@ export default {
   'Please define your location on Map': 'براہ کرم نقشے پر اپنا مقام متعین کریں',
   'Please Select gallons': 'براہ کرم گیلن منتخب کریں',
   'Please enter your Consumer No': 'براہ کرم اپنا کنزیومر نمبر درج کریں',
+  // The draft of a request, offered again when the app starts.
+  'Continue your request?': 'کیا آپ اپنی درخواست جاری رکھنا چاہیں گے؟',
+  'What you typed last time is still on this phone.': 'آپ نے پچھلی بار جو درج کیا تھا وہ اس فون پر محفوظ ہے۔',
+  Continue: 'جاری رکھیں',
+  'Start new': 'نئے سرے سے شروع کریں',
 
   // The consumer details dialog.
   'Consumer details': 'کنزیومر کی تفصیلات',

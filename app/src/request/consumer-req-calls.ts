@@ -16,6 +16,8 @@ import { AskingAgain } from './ask-again';
 export interface CallingForm extends ConsumerReqState {
   /** Asks for the reference lists while they are missing: a call that ended shows the line works. */
   askListsAgain(): void;
+  /** Runs once each call is over, after its reaction: a step that waits for a reply looks again. */
+  afterCall(): void;
 }
 
 export class FormCalls {
@@ -131,6 +133,7 @@ export class FormCalls {
         onEnd: () => {
           onEnd?.();
           if (request.endpoint !== 'LoadCombo') this.form.askListsAgain();
+          this.form.afterCall();
         },
       },
     );

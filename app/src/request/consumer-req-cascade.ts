@@ -35,7 +35,12 @@ export class ChoiceCascade {
     private readonly form: ConsumerReqState,
     private readonly calls: FormCalls,
   ) {
-    if (form.appprefaddarea) this.carriedArea = form.appprefaddarea;
+    this.carry();
+  }
+
+  /** The typed area the form holds now is the resident's own from before. */
+  carry(): void {
+    if (this.form.appprefaddarea) this.carriedArea = this.form.appprefaddarea;
   }
 
   TownChange(k: string): void {

@@ -28,7 +28,12 @@ export class RequesterLookup {
     private readonly form: ConsumerReqState,
     private readonly calls: FormCalls,
   ) {
-    for (const member of REQUESTER_TEXTS) if (form[member]) this.carried[member] = form[member];
+    this.carry();
+  }
+
+  /** The requester's texts the form holds now are the resident's own typing from before. */
+  carry(): void {
+    for (const member of REQUESTER_TEXTS) if (this.form[member]) this.carried[member] = this.form[member];
   }
 
   /** Runs each time the focus leaves Cell Number. */

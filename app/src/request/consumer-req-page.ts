@@ -8,22 +8,25 @@
  * step behind the controls is a collaborator that the form owns: the requester lookup
  * (./consumer-req-lookup), the cascade of choices (./consumer-req-cascade), the map step
  * (./consumer-req-location) and the validation with its hand-off (./consumer-req-validation),
- * all calling the service through ./consumer-req-calls.
+ * all calling the service through ./consumer-req-calls. What the resident typed and picked is
+ * kept as a draft (./consumer-req-draft), offered again by the form made at the app's start.
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import type { Key, Text } from '../language/message';
 import { PreferenceKeys } from '../shell/app-preference';
+import { APP_START } from '../shell/app-root';
 import { LoadCombo } from '../service/endpoints';
 import { readReferenceLists, type ReferenceLists } from '../service/replies';
 import { keyedOrder } from '../format/numbers';
 import { memberControl, ownControl } from './consumer-form';
-import { ConsumerReqState, TYPED_TEXTS } from './consumer-req-state';
+import { ConsumerReqState, TYPED_TEXTS, type TypedTexts } from './consumer-req-state';
 import { FormCalls } from './consumer-req-calls';
 import { RequesterLookup } from './consumer-req-lookup';
 import { ChoiceCascade } from './consumer-req-cascade';
 import { MapStep } from './consumer-req-location';
 import { FormValidation } from './consumer-req-validation';
+import { RequestDraft } from './consumer-req-draft';
 
 export type { EnableFlag } from './consumer-req-state';
 
@@ -33,6 +36,7 @@ export class ConsumerReqPage extends ConsumerReqState {
   private readonly cascade: ChoiceCascade;
   private readonly location: MapStep;
   private readonly validation: FormValidation;
+  private readonly draft: RequestDraft;
 
   private listsAsked = false;
   /** Whether the resident has been told, once, that the lists could not be had. */
@@ -54,6 +58,7 @@ export class ConsumerReqPage extends ConsumerReqState {
     this.cascade = new ChoiceCascade(this, this.calls);
     this.location = new MapStep(this, this.calls);
     this.validation = new FormValidation(this);
+    this.draft = new RequestDraft(this);
   }
 
   // ---- Start-up ----
@@ -64,6 +69,7 @@ export class ConsumerReqPage extends ConsumerReqState {
       this.loadCombo();
       this.createForm();
       this.watchConnection();
+      this.draft.start(this.params[APP_START] === true);
     });
     void this.setLocation();
   }
@@ -74,6 +80,7 @@ export class ConsumerReqPage extends ConsumerReqState {
     this.timers.stop();
     this.calls.stop();
     for (const stop of this.stopWatchingConnection.splice(0)) stop();
+    this.draft.stop();
   }
 
   /**
@@ -167,6 +174,25 @@ export class ConsumerReqPage extends ConsumerReqState {
       const value = (typed as Record<string, unknown>)[member];
       if (typeof value === 'string' && value !== '') this[member] = value;
     }
+  }
+
+  // ---- Draft ----
+
+  /** The view tells the form each time what its draft would hold has changed. */
+  draftChanged(): void {
+    this.draft.changed();
+  }
+
+  /** Runs once each call of the form is over, after its reaction. */
+  afterCall(): void {
+    this.draft.afterCall();
+  }
+
+  /** Texts typed on a form before this one (a draft continued): kept as handed-over texts are. */
+  carryTexts(texts: TypedTexts): void {
+    this.takeTypedTexts(texts);
+    this.lookup.carry();
+    this.cascade.carry();
   }
 
   // ---- Requester lookup ----

@@ -158,6 +158,10 @@ export class Registration {
     this.registered = true;
     this.screen.isDisabledConfirm = true;
     this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
+    // The request is registered: its form has nothing left to continue. A draft still waiting to
+    // be written goes first, so that nothing writes it after it is cleared.
+    void this.services.writes.flush();
+    this.services.prefs.setPreference(PreferenceKeys.Draft, undefined);
     this.screen.presentAlert('', msg('Please note your Request No **{number}** for future communication', { number }), 'Success');
   }
 

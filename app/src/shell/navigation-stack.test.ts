@@ -273,6 +273,24 @@ describe('NavigationStack', () => {
     expect(nav.canGoBack).toBe(false);
   });
 
+  it('counts the presses of the back key that close what is shown: modals, and screens pushed in the tab shown', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    expect(nav.backDepth).toBe(0);
+    tabs.select(1);
+    model(tabs.tabs[1]).context.push('Details');
+    expect(nav.backDepth).toBe(1);
+    model(tabs.tabs[1]).context.presentModal('Picker');
+    model(tabs.tabs[1]).context.presentModal('Alert');
+    expect(nav.backDepth).toBe(3);
+    // Another tab shown: its own stack counts, not the one left.
+    tabs.select(0);
+    expect(nav.backDepth).toBe(2);
+    nav.replaceRoot('Form');
+    expect(nav.backDepth).toBe(0);
+  });
+
   it('lets a screen show a navigator of its own through its context', () => {
     const { nav, model } = setup();
     nav.replaceRoot('Form');

@@ -134,7 +134,12 @@ export class NavigationStack {
 
   /** Whether the back key has something to close: a modal screen, or a screen pushed above a bottom one. */
   get canGoBack(): boolean {
-    return this.modals.length > 0 || this.visibleNavigator.stack.length > 1;
+    return this.backDepth > 0;
+  }
+
+  /** How many presses of the back key close what is shown: each modal screen, and each screen pushed in the navigator shown. */
+  get backDepth(): number {
+    return this.modals.length + Math.max(0, this.visibleNavigator.stack.length - 1);
   }
 
   /** The phone's back key: closes the top modal, else pops the screen shown, if it is not a bottom screen. */

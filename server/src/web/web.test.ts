@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { IN_MEMORY } from '../store';
-import { BUILD_RECORD, BuildRecordError, parseBuildRecord, type BuildRecord } from './build-record';
+import { BUILD_RECORD, BuildRecordError, mapsHostsFor, parseBuildRecord, recordOfBuild, type BuildRecord } from './build-record';
 import { CACHE_FOR_GOOD, REVALIDATE } from './index';
 
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(200))});\n`;
@@ -37,10 +37,11 @@ function builtApp(record: BuildRecord | null): string {
   return root;
 }
 
-const LOCAL_BUILD: BuildRecord = { serviceBase: '', mapsOrigin: '', immutable: ['assets/index-Ab12Cd34.js'] };
+const LOCAL_BUILD: BuildRecord = { serviceBase: '', mapsOrigin: '', mapsHosts: [], immutable: ['assets/index-Ab12Cd34.js'] };
 const RELEASE_BUILD: BuildRecord = {
   serviceBase: 'https://tanker.utility.example:112/Home/',
   mapsOrigin: 'https://maps.provider.example',
+  mapsHosts: [],
   immutable: ['assets/index-Ab12Cd34.js'],
 };
 
@@ -225,6 +226,70 @@ describe('security headers', () => {
       expect(policy['style-src']).toContain("'unsafe-inline'");
       expect(policy['upgrade-insecure-requests']).toBeUndefined();
     }
+  });
+});
+
+describe('the policy of a build for the real maps provider', () => {
+  const SERVICE = { VITE_SERVICE_BASE: 'https://tanker.utility.example:112/Home/' };
+  /** Where the maps script takes each kind of thing from: its hosts, beside what the page itself takes. */
+  const MAPS_DIRECTIVES = ['script-src', 'style-src', 'font-src', 'img-src', 'connect-src', 'frame-src'];
+
+  const policyOf = async (record: BuildRecord) => {
+    const app = await serve(builtApp(record));
+    try {
+      return directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string);
+    } finally {
+      await app.close();
+    }
+  };
+
+  it.each([
+    ['the provider\'s own origin, with the hosts its guidance names', { VITE_MAPS_ORIGIN: 'https://maps.googleapis.com' }],
+    [
+      'hosts named by the setting',
+      { VITE_MAPS_ORIGIN: 'https://maps.provider.example', VITE_MAPS_CSP_HOSTS: 'https://*.static.provider.example, tiles.provider.example:443' },
+    ],
+  ])('holds every host the build names, for %s', async (_what, settings) => {
+    const record = recordOfBuild({ ...SERVICE, ...settings }, ['assets/index-Ab12Cd34.js']);
+    expect(record.mapsHosts.length).toBeGreaterThan(1);
+    const policy = await policyOf(record);
+    for (const directive of MAPS_DIRECTIVES) {
+      expect(policy[directive], directive).toEqual(expect.arrayContaining(["'self'", ...record.mapsHosts]));
+    }
+    expect(policy['script-src']).toEqual(expect.arrayContaining([settings.VITE_MAPS_ORIGIN, 'blob:']));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining([SERVICE.VITE_SERVICE_BASE, 'data:', 'blob:']));
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it('names the provider\'s static, API and picture hosts by default for its origin, and none for the stand-in', () => {
+    expect(mapsHostsFor('https://maps.googleapis.com', undefined)).toEqual([
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      '*.google.com',
+      'https://*.ggpht.com',
+      '*.googleusercontent.com',
+    ]);
+    expect(mapsHostsFor('https://maps.googleapis.com/', undefined)).toContain('https://*.gstatic.com');
+    expect(mapsHostsFor('', undefined)).toEqual([]);
+    expect(mapsHostsFor('https://maps.provider.example', undefined)).toEqual([]);
+    expect(mapsHostsFor('https://maps.googleapis.com', '')).toEqual([]);
+  });
+
+  it.each([
+    'https://maps.example; script-src *',
+    "'unsafe-inline'",
+    '*',
+    'https://*',
+    'data:',
+    'javascript:alert(1)',
+    'https://maps.example/path',
+    'maps example',
+  ])('refuses %s as a maps host, at build time and at the service\'s start', (host) => {
+    expect(() => recordOfBuild({ VITE_MAPS_CSP_HOSTS: host }, [])).toThrow(BuildRecordError);
+    expect(() => parseBuildRecord({ ...RELEASE_BUILD, mapsHosts: [host] })).toThrow(BuildRecordError);
   });
 });
 
