@@ -12,6 +12,7 @@ import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, ope
 import { openStillPhone } from './a11y';
 import { chooseTanker, field, form, openAlert, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
+import { contrast, parseRgb } from './pixels';
 
 const suite = useServiceAndBrowser();
 
@@ -263,19 +264,6 @@ describe('the consumer details dialog with large text', () => {
   });
 });
 
-/** WCAG's contrast ratio of two sRGB colours given as "rgb(r, g, b)". */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, bl] = colour.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 describe('disabled fields that show a value', () => {
   it('keep a contrast of at least 4.5:1 (Enter Area after an area pick)', async () => {
     const app = await openApp(suite.browser, suite.service);
@@ -295,7 +283,7 @@ describe('disabled fields that show a value', () => {
       return [getComputedStyle(input).color, seen] as const;
     });
     expect(opacity).toBe(1);
-    expect(contrast(colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(parseRgb(colour), [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
     await app.context.close();
   });
 });

@@ -15,4 +15,6 @@ export function statusLine(status: string | undefined, requestNo: string | undef
 export interface DetailRow {
   caption: string;
   value: string;
+  /** A value written left to right whatever the page's direction: a date as the service writes it. */
+  ltr?: boolean;
 }
