@@ -63,9 +63,14 @@ export function focused(page: Page): Promise<FocusedControl | null> {
     const el = active as HTMLElement;
     const host = hosts[hosts.length - 1];
     const chain = [el, ...[...hosts].reverse()];
-    const drawn = (node: Element) => {
+    const outlined = (node: Element) => {
       const style = getComputedStyle(node);
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    };
+    // A toolkit component's outline is drawn on its own face, the part it names "native".
+    const drawn = (node: Element) => {
+      const face = node.shadowRoot?.querySelector('[part~="native"]');
+      return outlined(node) || (face != null && outlined(face));
     };
     // An outline around it, its host, or a close ancestor that holds the focus (its row, its field).
     const around = (node: Element) => {
