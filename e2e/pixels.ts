@@ -115,3 +115,24 @@ export function inkByColumn(picture: Picture, background: Rgb): number[] {
     return ink / picture.height;
   });
 }
+
+/**
+ * Whether a box's edge stands out from what lies around it, in a picture of the box grown by
+ * `margin` on each side: for each side, the share of its length along which some pixel within
+ * `depth` inside the edge contrasts by 3:1 or more with the pixel `margin` outside it.
+ */
+export function edgeContrast(picture: Picture, margin: number, depth: number): Record<'top' | 'right' | 'bottom' | 'left', number> {
+  const { width, height } = picture;
+  const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+  const inward = range(margin, margin + depth);
+  const along = (positions: number[], stands: (position: number, d: number) => boolean) =>
+    positions.filter((p) => inward.some((d) => stands(p, d))).length / positions.length;
+  const xs = range(margin + depth, width - margin - depth);
+  const ys = range(margin + depth, height - margin - depth);
+  return {
+    top: along(xs, (x, d) => contrast(picture.at(x, d), picture.at(x, 0)) >= 3),
+    bottom: along(xs, (x, d) => contrast(picture.at(x, height - 1 - d), picture.at(x, height - 1)) >= 3),
+    left: along(ys, (y, d) => contrast(picture.at(d, y), picture.at(0, y)) >= 3),
+    right: along(ys, (y, d) => contrast(picture.at(width - 1 - d, y), picture.at(width - 1, y)) >= 3),
+  };
+}
