@@ -89,3 +89,33 @@ export function focused(page: Page): Promise<FocusedControl | null> {
     return { tag: el.tagName, name: name.replace(/\s+/g, ' ').trim(), field, visible };
   });
 }
+
+/** Whether the focused control is the one expected; a name matches from its start (a select adds its value). */
+export function isExpected(now: FocusedControl | null, expected: Partial<FocusedControl>): boolean {
+  if (!now) return false;
+  return Object.entries(expected).every(([key, value]) =>
+    key === 'name' ? now.name.startsWith(value as string) : now[key as keyof FocusedControl] === value,
+  );
+}
+
+/** The focus, once it has settled, on the control expected and with its indicator drawn. */
+export async function focusIs(page: Page, expected: Partial<FocusedControl>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await focused(page);
+      return isExpected(now, expected) && now!.visible ? 'there, drawn' : JSON.stringify(now);
+    }, { timeout: 5000 })
+    .toBe('there, drawn');
+}
+
+/** Presses Tab (or Shift-Tab) until the focus reaches a control; fails after a screenful of stops. */
+export async function tabTo(page: Page, expected: Partial<FocusedControl>, key = 'Tab'): Promise<void> {
+  for (let stop = 0; stop < 25; stop++) {
+    await page.keyboard.press(key);
+    if (isExpected(await focused(page), expected)) {
+      await focusIs(page, expected);
+      return;
+    }
+  }
+  throw new Error(`${key} never reached ${JSON.stringify(expected)}; the focus is on ${JSON.stringify(await focused(page))}`);
+}

@@ -21,10 +21,11 @@ type Direction = 'ltr' | 'rtl';
 /** The app with the page's direction set before any of its script runs. */
 async function openIn(direction: Direction): Promise<PhonePage> {
   const app = await openStillPhone(suite.browser, suite.service, {
-    beforeLoad: (page) =>
-      page.addInitScript((dir) => {
+    async beforeLoad(page) {
+      await page.addInitScript((dir) => {
         document.addEventListener('readystatechange', () => document.documentElement.setAttribute('dir', dir), { once: true });
-      }, direction),
+      }, direction);
+    },
   });
   await field(app.page, 'focusCellno').waitFor();
   expect(await app.page.evaluate(() => document.dir)).toBe(direction);
