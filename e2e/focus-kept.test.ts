@@ -137,7 +137,7 @@ const CASES: Record<string, FocusCase> = {
     saysBusy: false,
   },
   'Escape on the side menu': {
-    async arrange(app) {
+    async arrange() {
       return {
         press: 'Enter',
         control: { name: 'Menu' },
@@ -153,7 +153,7 @@ const CASES: Record<string, FocusCase> = {
     saysBusy: false,
   },
   'a tap beside the side menu': {
-    async arrange(app) {
+    async arrange() {
       return {
         press: 'Enter',
         control: { name: 'Menu' },
