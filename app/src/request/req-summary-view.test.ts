@@ -9,6 +9,10 @@ import { testServices } from '../shell/test-services';
 import ReqSummaryPageView from './ReqSummaryPage.vue';
 import { ReqSummaryPage } from './req-summary-page';
 
+/** jsdom has no media queries: a phone that asks for no reduced motion. */
+window.matchMedia = (query: string) =>
+  ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+
 function mountScreen() {
   const services = testServices();
   const observable = <T extends object>(model: T): T => reactive(model) as T;
