@@ -14,13 +14,22 @@ export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa
  */
 export const NAMING_RULES = ['aria-dialog-name', 'empty-heading', 'heading-order', 'label-content-name-mismatch'];
 
+/**
+ * axe-core's best practice that every piece of content lies in a landmark (title bar, main,
+ * tabs). The thin bar of calls in flight lies over every screen, outside all of them by design:
+ * the screens say in their own words what is under way.
+ */
+export const LANDMARK_RULES = ['region'];
+const OVER_EVERY_SCREEN = '.calls-in-flight';
+
 /** Runs axe-core on the page as it is; fails, naming each rule broken and where, on any violation. */
 export async function expectNoViolations(page: Page, state: string): Promise<void> {
   // What axe sees is the settled screen: no alert or screen still sliding in.
   await page.waitForTimeout(150);
   const wcag = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const naming = await new AxeBuilder({ page }).withRules(NAMING_RULES).analyze();
-  const violations = [...wcag.violations, ...naming.violations];
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).exclude(OVER_EVERY_SCREEN).analyze();
+  const violations = [...wcag.violations, ...naming.violations, ...landmarks.violations];
   const found = violations.map(
     (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
@@ -118,4 +127,19 @@ export async function tabTo(page: Page, expected: Partial<FocusedControl>, key =
     }
   }
   throw new Error(`${key} never reached ${JSON.stringify(expected)}; the focus is on ${JSON.stringify(await focused(page))}`);
+}
+
+/** The accessible name and description of each node of a role, as the browser gives them to screen readers. */
+export async function accessibleNodes(page: Page, role: string): Promise<{ name: string; description: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string }; description?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => ({ name: node.name?.value ?? '', description: node.description?.value ?? '' }));
+  } finally {
+    await cdp.detach();
+  }
 }
