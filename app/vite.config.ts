@@ -86,6 +86,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The browsers the toolkit itself supports, all of which know logical properties: a rule
+    // written for the start and end of a line then follows `dir` on the page, where one turned
+    // into left and right for older browsers would follow the page's language instead. iOS is
+    // named apart from Safari: it still reads only the prefixed -webkit-text-size-adjust.
+    cssTarget: ['chrome89', 'edge89', 'safari15', 'ios15', 'firefox75'],
     // Every browser the app runs in preloads modules by itself: the first screen's script
     // carries no stand-in for those that do not.
     modulePreload: { polyfill: false },

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type PhonePage, useServiceAndBrowser } from './harness';
-import { focused, openStillPhone, type FocusedControl } from './a11y';
+import { focused, focusIs, openStillPhone, tabTo, type FocusedControl } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
 import { KEY_GUARD_MS } from '../app/src/shell/key-guard';
 import { field, form, pick } from './form-page';
@@ -36,38 +36,8 @@ const replyOf = (page: Page, endpoint: string) => {
   return reply;
 };
 
-/** Whether the focused control is the one expected; a name matches from its start (a select adds its value). */
-function isExpected(now: FocusedControl | null, expected: Partial<FocusedControl>): boolean {
-  if (!now) return false;
-  return Object.entries(expected).every(([key, value]) =>
-    key === 'name' ? now.name.startsWith(value as string) : now[key as keyof FocusedControl] === value,
-  );
-}
-
-/** The focus, once it has settled, on the control expected and with its indicator drawn. */
-async function focusIs(page: Page, expected: Partial<FocusedControl>): Promise<void> {
-  await expect
-    .poll(async () => {
-      const now = await focused(page);
-      return isExpected(now, expected) && now!.visible ? 'there, drawn' : JSON.stringify(now);
-    }, { timeout: 5000 })
-    .toBe('there, drawn');
-}
-
 /** A dialog that opened by itself takes the keys that choose only once it has been shown a moment. */
 const readDialog = (page: Page) => page.waitForTimeout(KEY_GUARD_MS + 100);
-
-/** Presses Tab (or Shift-Tab) until the focus reaches a control; fails after a screenful of stops. */
-async function tabTo(page: Page, expected: Partial<FocusedControl>, key = 'Tab'): Promise<void> {
-  for (let stop = 0; stop < 25; stop++) {
-    await page.keyboard.press(key);
-    if (isExpected(await focused(page), expected)) {
-      await focusIs(page, expected);
-      return;
-    }
-  }
-  throw new Error(`${key} never reached ${JSON.stringify(expected)}; the focus is on ${JSON.stringify(await focused(page))}`);
-}
 
 /** Opens the focused select with Space, moves to an option with the arrows, ticks it and confirms it with "OK". */
 async function chooseOption(page: Page, option: string, ok = 'OK'): Promise<void> {

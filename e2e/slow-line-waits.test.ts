@@ -64,7 +64,7 @@ describe('on slow 3G, with the connection coming and going', () => {
     await confirm.click();
     const number = String((await resultOf(held.answered)).InsertStatus);
     await expect.poll(() => summary(page).locator('.submission').textContent()).toBe('Registering your request…');
-    expect(await confirm.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await summary(page).getByRole('button', { name: 'Confirm', disabled: true }).count()).toBe(1);
     expect(await confirm.locator('ion-spinner').count()).toBe(1);
     await page.screenshot({ path: join(SCREENSHOTS, 'registration-under-way.png') });
     await confirm.click({ force: true });

@@ -27,8 +27,9 @@ export class IonicAlerts implements AlertPresenter {
       .create({
         header: spec.title || undefined,
         message: subtitleHtml(spec.subtitle),
-        // An alert without a title is named by its message.
-        htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec) },
+        // An alert without a title is named by its message, which then does not describe it too
+        // (a screen reader would read it twice).
+        htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec), 'aria-describedby': null },
         backdropDismiss: true,
         buttons: spec.buttons.map((button, index) => ({
           text: button.text,

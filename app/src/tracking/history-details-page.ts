@@ -57,7 +57,7 @@ export class HistoryDetailsPage {
   get rows(): DetailRow[] {
     return [
       { caption: 'Cell Number', value: this.txtCell },
-      { caption: 'Request Date', value: this.txtDate },
+      { caption: 'Request Date', value: this.txtDate, ltr: true },
       { caption: 'Name', value: this.txtName },
       { caption: 'House No.', value: this.txtHouseno },
       { caption: 'Block/Sector', value: this.txtBlock },

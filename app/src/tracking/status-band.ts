@@ -24,4 +24,6 @@ export function statusLine(status: Param | undefined, requestNo: string | undefi
 export interface DetailRow {
   caption: Key;
   value: string;
+  /** A value written left to right whatever the page's direction: a date as the service writes it. */
+  ltr?: boolean;
 }
