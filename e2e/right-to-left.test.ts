@@ -18,16 +18,15 @@ const suite = useServiceAndBrowser();
 
 type Direction = 'ltr' | 'rtl';
 
-/** The app with the page's direction set before any of its script runs. */
+/**
+ * The app with the page's direction set once the form is up (the app sets the direction of the
+ * language chosen as it starts; here the English screens are turned right to left on purpose,
+ * so that their texts can be found by their English words).
+ */
 async function openIn(direction: Direction): Promise<PhonePage> {
-  const app = await openStillPhone(suite.browser, suite.service, {
-    async beforeLoad(page) {
-      await page.addInitScript((dir) => {
-        document.addEventListener('readystatechange', () => document.documentElement.setAttribute('dir', dir), { once: true });
-      }, direction);
-    },
-  });
+  const app = await openStillPhone(suite.browser, suite.service);
   await field(app.page, 'focusCellno').waitFor();
+  await app.page.evaluate((dir) => document.documentElement.setAttribute('dir', dir), direction);
   expect(await app.page.evaluate(() => document.dir)).toBe(direction);
   return app;
 }
