@@ -7,6 +7,7 @@ import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
 import { RequestLog, loggerOptions } from './request-log';
 import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from './routes';
+import { PostgresCounters } from './limits/postgres-counters';
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
@@ -111,7 +112,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
-  await app.register(homeRoutes, { prefix: '/Home', rateLimits: options.rateLimits });
+  await app.register(homeRoutes, { prefix: '/Home', clientLimits: clientLimitsOf(app, options) });
   app.setNotFoundHandler(replyNotFound);
   return app;
+}
+
+/** The limits, counted in this process on SQLite, and in the database all processes share on PostgreSQL. */
+function clientLimitsOf(app: FastifyInstance, { rateLimits, databaseUrl }: AppOptions) {
+  if (!rateLimits) return undefined;
+  if (!databaseUrl) return { limits: rateLimits };
+  const counters = new PostgresCounters(databaseUrl);
+  app.addHook('onClose', () => counters.close());
+  return { limits: rateLimits, store: counters.storeClass() };
 }

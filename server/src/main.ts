@@ -1,8 +1,6 @@
 import { buildApp } from './app';
-import { readSettings, SettingsError, type ServiceSettings } from './settings';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
+import { rateLimitsOf } from './routes/limits';
+import { readSettings, SettingsError } from './settings';
 
 /** `npm run serve`: the built app, the maps stand-in and the tanker service on one port. */
 async function main(): Promise<void> {
@@ -38,11 +36,6 @@ async function main(): Promise<void> {
     });
   }
 }
-
-const rateLimitsOf = (settings: ServiceSettings) => ({
-  lookups: { max: settings.lookupsPerMinute, windowMs: MINUTE_MS },
-  registrations: { max: settings.registrationsPerHour, windowMs: HOUR_MS },
-});
 
 class PortInUse extends Error {
   constructor(port: number) {

@@ -22,8 +22,9 @@ describe('service settings', () => {
     expect(readSettings({})).toMatchObject({
       requestLog: true,
       rateLimits: true,
-      lookupsPerMinute: 30,
-      registrationsPerHour: 10,
+      lookupsPerMinute: 3000,
+      numbersPerHour: 3000,
+      registrationsPerHour: 1500,
       trustedProxy: '',
       headersTimeoutS: 10,
       requestTimeoutS: 15,

@@ -13,6 +13,7 @@ export interface ServiceSettings {
   requestLog: boolean;
   rateLimits: boolean;
   lookupsPerMinute: number;
+  numbersPerHour: number;
   registrationsPerHour: number;
   trustedProxy: string;
   headersTimeoutS: number;
@@ -83,14 +84,21 @@ export const SETTINGS = [
   setting({
     key: 'lookupsPerMinute',
     env: 'TANKER_LOOKUPS_PER_MINUTE',
-    fallback: '30',
+    fallback: '3000',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
   setting({
+    key: 'numbersPerHour',
+    env: 'TANKER_NUMBERS_PER_HOUR',
+    fallback: '3000',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
     key: 'registrationsPerHour',
     env: 'TANKER_REGISTRATIONS_PER_HOUR',
-    fallback: '10',
+    fallback: '1500',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
