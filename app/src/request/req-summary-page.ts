@@ -6,6 +6,7 @@ import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { bold, br, type SubtitlePart } from '../shell/alerts';
 import { PreferenceKeys } from '../shell/app-preference';
+import { TRY_LATER_TITLE, tryLaterSubtitle } from '../shell/try-later';
 import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
 import { codeIs, textOf } from '../service/reply';
 import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
@@ -28,7 +29,10 @@ export const SUBMISSION_TEXT: Record<Submission, string> = {
 /** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
 export const REGISTRATION_CHECKS = 3;
 export const REGISTRATION_CHECK_DELAY_MS = 5_000;
-/** After a check the service would not take now (a client limit counts lookups per minute). */
+/**
+ * After a check the service would not take now (a client limit counts lookups per minute): the
+ * wait it asked for, within these bounds, or the longest of them when it said none.
+ */
 export const REGISTRATION_CHECK_LATER_MS = 60_000;
 
 export class ReqSummaryPage {
@@ -117,9 +121,9 @@ export class ReqSummaryPage {
         this.services.platform.log.log('GenerateBill failed', failure.message);
         // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
         // already under way; without any answer the screen stays, as before, with empty values.
-        if (failure.answered && this.submission === 'none') {
-          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-        }
+        if (!failure.answered || this.submission !== 'none') return;
+        if (failure.tooMany) this.presentAlert(TRY_LATER_TITLE, tryLaterSubtitle(failure.retryAfterMs), '');
+        else this.presentAlert('System Error', ['Unable to proceed your Request'], '');
       },
     );
   }
@@ -252,7 +256,8 @@ export class ReqSummaryPage {
   /** A refusal (4xx) was read by the service and registered nothing; anything else may hide a registration. */
   private registrationFailed(failure: CallFailure): void {
     this.services.platform.log.log('InsertRequest failed', failure.message);
-    if (failure.refused) this.notRegistered();
+    if (failure.tooMany) this.tryLater(failure);
+    else if (failure.refused) this.notRegistered();
     else this.checkRegistration(1);
   }
 
@@ -282,12 +287,20 @@ export class ReqSummaryPage {
         decided = true;
         this.services.platform.log.log('registration check failed', failure.message);
         // A limit on lookups says nothing of the registration: a request may well have been
-        // registered, and is asked about again once the limit has passed.
+        // registered, and is asked about again once the limit has passed. Should it still hold
+        // at the last check, the resident is told to try again then: a repeat of a request that
+        // was registered is answered with its number.
+        if (failure.tooMany && attempt >= REGISTRATION_CHECKS) {
+          this.tryLater(failure);
+          return;
+        }
         if ((failure.refused && !failure.notNow) || attempt >= REGISTRATION_CHECKS) {
           this.notRegistered();
           return;
         }
-        const delay = failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS;
+        const asked = failure.retryAfterMs ?? REGISTRATION_CHECK_LATER_MS;
+        const later = Math.min(Math.max(asked, REGISTRATION_CHECK_DELAY_MS), REGISTRATION_CHECK_LATER_MS);
+        const delay = failure.notNow ? later : REGISTRATION_CHECK_DELAY_MS;
         this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), delay);
       },
       {
@@ -302,6 +315,13 @@ export class ReqSummaryPage {
     this.submission = 'none';
     this.isDisabledConfirm = false;
     this.presentAlert('System Error', ['Unable to proceed your Request'], '');
+  }
+
+  /** Refused for too many requests from the resident's network: nothing wrong with the request, which may be sent again later. */
+  private tryLater(failure: CallFailure): void {
+    this.submission = 'none';
+    this.isDisabledConfirm = false;
+    this.presentAlert(TRY_LATER_TITLE, tryLaterSubtitle(failure.retryAfterMs), '');
   }
 
   private registeredAs(number: string): void {
