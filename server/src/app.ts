@@ -12,7 +12,7 @@ import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
 import { openStore, type Store } from './store';
-import { webDelivery } from './web';
+import { markEveryAnswer, webDelivery } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (error, request, reply) => {
       requestLog.follow(request, reply);
+      markEveryAnswer(reply);
       return replyToFrameworkError(error, request, reply);
     },
     trustProxy: options.trustedProxy || false,

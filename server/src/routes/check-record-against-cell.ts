@@ -23,5 +23,5 @@ export default function checkRecordAgainstCell(home: FastifyInstance): void {
       Cons_Arrears: consumer ? rupees(consumer.arrears_paisa) : '',
       Cons_Category: consumer?.category ?? '',
     };
-  }, { kind: 'lookups', asksAbout: asksAboutMobile });
+  }, { limit: { kind: 'lookups', asksAbout: asksAboutMobile } });
 }

@@ -26,7 +26,7 @@ export default function getGallons(home: FastifyInstance): void {
       Hyd_Latiitude: hydrant && String(hydrant.latitude),
       Hyd_Longitude: hydrant && String(hydrant.longitude),
     };
-  }, { kind: 'lookups', asksAbout: addressAsked });
+  }, { limit: { kind: 'lookups', asksAbout: addressAsked } });
 }
 
 /** Form 2, with the house number and the block: the address asked about. */

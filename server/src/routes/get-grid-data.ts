@@ -15,5 +15,5 @@ export default function getGridData(home: FastifyInstance): void {
       ReqStatus: STATUS_TEXT[request.status],
       ...requestRecord(request),
     }));
-  }, { kind: 'lookups', asksAbout: asksAboutMobile });
+  }, { limit: { kind: 'lookups', asksAbout: asksAboutMobile }, largeReplies: true });
 }
