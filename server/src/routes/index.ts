@@ -51,16 +51,19 @@ export async function homeRoutes(home: FastifyInstance, options: HomeOptions): P
     done(null, undefined),
   );
 
-  home.addHook('onRequest', async (request, reply) => {
+  // Hooks of every request take a callback, not a promise: they are on every answer's path.
+  home.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
     // The body is not read, so its type does not matter: one that is not a well-formed media
     // type ("garbage", an empty header) would otherwise be refused 415 before any parser runs.
     delete request.headers['content-type'];
+    done();
   });
   // After the per-client limits, which count unreadable requests too.
-  home.addHook('preValidation', async (request, reply) => {
+  home.addHook('preValidation', (request, reply, done) => {
     const unreadable = (request.query as Query)[UNREADABLE_QUERY];
-    if (unreadable) return badRequest(reply, unreadable);
+    if (unreadable) badRequest(reply, unreadable);
+    else done();
   });
 
   if (options.clientLimits) await limitClients(home, options.clientLimits);
