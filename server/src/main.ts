@@ -19,6 +19,7 @@ async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutS * 1000,
       keepAliveTimeoutMs: settings.keepAliveTimeoutS * 1000,
       maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
     },
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from '../limits/client-address';
 import { ClientError, type Query } from './protocol';
 
 /** So many per client in each window of `windowMs`. */
@@ -48,7 +49,7 @@ export type EndpointLimit =
 export const asksAboutMobile = (query: Query): string => `mobile ${query.CellNo ?? ''}`;
 
 /** The client behind a request: the address the connection or a trusted proxy gives, an IPv6 client by its /64 network. */
-export const clientOf = (request: FastifyRequest): string => normalizeIP(request.ip, 64);
+export const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
 
 /**
  * Clients (and clients' numbers) whose counts are kept at once in a process's memory, the least
