@@ -102,11 +102,6 @@ export class ConnectionGate {
     return gate;
   }
 
-  /** Connections handed to the server, and waiting, now. */
-  get counts(): { held: number; waiting: number } {
-    return { held: this.held.size, waiting: this.waiting.length };
-  }
-
   /**
    * Behind a trusted proxy: at most `perClient` requests in flight for the client it names
    * (Fastify's `request.ip`), answered 503 beyond.
@@ -122,6 +117,7 @@ export class ConnectionGate {
           .header('retry-after', String(RETRY_AFTER_S))
           .header('access-control-allow-origin', '*')
           .header('access-control-expose-headers', 'Retry-After')
+          .header('x-content-type-options', 'nosniff')
           .type('application/json; charset=utf-8')
           .send(BUSY_BODY);
         return;

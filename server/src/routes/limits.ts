@@ -56,7 +56,7 @@ export const clientOf = (request: FastifyRequest): string => clientKey(request.i
  * recent forgotten first: a city's phones in a busy hour.
  */
 const CLIENTS_KEPT = 100_000;
-const NUMBERS_KEPT = 400_000;
+const NUMBERS_KEPT = 200_000;
 
 export interface ClientLimitsOptions {
   limits: RateLimits;
