@@ -41,7 +41,7 @@ export default defineConfig({
         test: {
           name: 'service',
           include: ['server/**/*.test.ts'],
-          exclude: [UNAVAILABLE, 'server/src/store/postgres/**'],
+          exclude: [UNAVAILABLE, 'server/src/store/postgres/**', 'server/src/limits/postgres-*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

@@ -135,12 +135,12 @@ export interface Suite {
 
 /**
  * A fresh service and a browser for one test file, both stopped after it (closing the browser
- * closes every page the file opened).
+ * closes every page the file opened). `env`: the service's settings beyond the tests' own.
  */
-export function useServiceAndBrowser(): Suite {
+export function useServiceAndBrowser(env: Record<string, string> = {}): Suite {
   const suite = {} as { service: Service; browser: Browser };
   beforeAll(async () => {
-    [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);
+    [suite.service, suite.browser] = await Promise.all([startService(env), launchBrowser()]);
     mkdirSync(SCREENSHOTS, { recursive: true });
   });
   afterAll(async () => {

@@ -1,8 +1,6 @@
 import { buildApp } from './app';
-import { readSettings, SettingsError, type ServiceSettings } from './settings';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
+import { rateLimitsOf } from './routes/limits';
+import { readSettings, SettingsError } from './settings';
 
 /** `npm run serve`: the built app, the maps stand-in and the tanker service on one port. */
 async function main(): Promise<void> {
@@ -21,6 +19,7 @@ async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutS * 1000,
       keepAliveTimeoutMs: settings.keepAliveTimeoutS * 1000,
       maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
     },
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
@@ -38,11 +37,6 @@ async function main(): Promise<void> {
     });
   }
 }
-
-const rateLimitsOf = (settings: ServiceSettings) => ({
-  lookups: { max: settings.lookupsPerMinute, windowMs: MINUTE_MS },
-  registrations: { max: settings.registrationsPerHour, windowMs: HOUR_MS },
-});
 
 class PortInUse extends Error {
   constructor(port: number) {

@@ -22,13 +22,15 @@ describe('service settings', () => {
     expect(readSettings({})).toMatchObject({
       requestLog: true,
       rateLimits: true,
-      lookupsPerMinute: 30,
-      registrationsPerHour: 10,
+      lookupsPerMinute: 3000,
+      numbersPerHour: 3000,
+      registrationsPerHour: 1500,
       trustedProxy: '',
       headersTimeoutS: 10,
       requestTimeoutS: 15,
       keepAliveTimeoutS: 5,
-      maxConnections: 1000,
+      maxConnections: 10000,
+      maxConnectionsPerClient: 500,
     });
   });
 
@@ -73,6 +75,12 @@ describe('service settings', () => {
 
   it('refuse a headers time-out longer than the request time-out that includes it', () => {
     expect(() => readSettings({ TANKER_HEADERS_TIMEOUT: '20', TANKER_REQUEST_TIMEOUT: '15' })).toThrow(/TANKER_HEADERS_TIMEOUT is longer/);
+  });
+
+  it('refuse more connections a client than in all', () => {
+    expect(() => readSettings({ TANKER_MAX_CONNECTIONS: '100', TANKER_MAX_CONNECTIONS_PER_CLIENT: '200' })).toThrow(
+      /TANKER_MAX_CONNECTIONS_PER_CLIENT is more than TANKER_MAX_CONNECTIONS/,
+    );
   });
 
   it('report every bad setting at once', () => {

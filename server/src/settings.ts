@@ -13,12 +13,14 @@ export interface ServiceSettings {
   requestLog: boolean;
   rateLimits: boolean;
   lookupsPerMinute: number;
+  numbersPerHour: number;
   registrationsPerHour: number;
   trustedProxy: string;
   headersTimeoutS: number;
   requestTimeoutS: number;
   keepAliveTimeoutS: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
 }
 
 interface Setting<K extends keyof ServiceSettings> {
@@ -83,14 +85,21 @@ export const SETTINGS = [
   setting({
     key: 'lookupsPerMinute',
     env: 'TANKER_LOOKUPS_PER_MINUTE',
-    fallback: '30',
+    fallback: '3000',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
   setting({
+    key: 'numbersPerHour',
+    env: 'TANKER_NUMBERS_PER_HOUR',
+    fallback: '3000',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
     key: 'registrationsPerHour',
     env: 'TANKER_REGISTRATIONS_PER_HOUR',
-    fallback: '10',
+    fallback: '1500',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
@@ -125,7 +134,14 @@ export const SETTINGS = [
   setting({
     key: 'maxConnections',
     env: 'TANKER_MAX_CONNECTIONS',
-    fallback: '1000',
+    fallback: '10000',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
+    key: 'maxConnectionsPerClient',
+    env: 'TANKER_MAX_CONNECTIONS_PER_CLIENT',
+    fallback: '500',
     read: wholeNumber(1, 1_000_000),
     says: 'a whole number from 1 to 1000000',
   }),
@@ -161,6 +177,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     settings[s.key] = value;
   }
   const { headersTimeoutS, requestTimeoutS } = settings as Partial<ServiceSettings>;
+  const { maxConnections, maxConnectionsPerClient } = settings as Partial<ServiceSettings>;
+  if (maxConnections !== undefined && maxConnectionsPerClient !== undefined && maxConnectionsPerClient > maxConnections) {
+    problems.push('TANKER_MAX_CONNECTIONS_PER_CLIENT is more than TANKER_MAX_CONNECTIONS, which holds every client');
+  }
   if (headersTimeoutS !== undefined && requestTimeoutS !== undefined && headersTimeoutS > requestTimeoutS) {
     problems.push('TANKER_HEADERS_TIMEOUT is longer than TANKER_REQUEST_TIMEOUT, which includes the headers');
   }

@@ -97,6 +97,15 @@ export default {
   'Waiting for the network…': 'نیٹ ورک کا انتظار ہے…',
   'You are offline. The form goes on by itself once the connection is back.':
     'آپ آف لائن ہیں۔ کنکشن بحال ہوتے ہی فارم خود آگے بڑھے گا۔',
+  'Too Many Requests': 'بہت زیادہ درخواستیں',
+  'The service has had too many requests from your network. Please try again {wait}.':
+    'آپ کے نیٹ ورک سے سروس کو بہت زیادہ درخواستیں موصول ہوئی ہیں۔ براہ کرم {wait} دوبارہ کوشش کریں۔',
+  'in a few minutes': 'چند منٹ بعد',
+  'in 1 second': 'ایک سیکنڈ بعد',
+  'in {count} seconds': '{count} سیکنڈ بعد',
+  'in 1 minute': 'ایک منٹ بعد',
+  'in {count} minutes': '{count} منٹ بعد',
+  'in {count} hours': '{count} گھنٹے بعد',
   'Registering your request…': 'آپ کی درخواست درج کی جا رہی ہے…',
   'Checking whether your request was registered…': 'دیکھا جا رہا ہے کہ آپ کی درخواست درج ہوئی یا نہیں…',
   'Disclaimer: Estimated Distance is calculated through Google Map. RUVO is not responsible for any inaccuracy in Distance Calculation':

@@ -34,7 +34,7 @@ export const browserHttp: HttpTransport = {
   async post(url, body, signal) {
     // A plain-text body keeps this a CORS simple request: no preflight on the phone.
     const response = await fetch(url, { method: 'POST', body, signal });
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await response.text(), retryAfter: response.headers.get('retry-after') ?? undefined };
   },
 };
 

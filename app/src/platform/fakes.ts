@@ -41,7 +41,8 @@ export interface SentRequest {
   params: [string, string][];
   /** The raw query string, as sent. */
   query: string;
-  reply(status: number, body: string): void;
+  /** `retryAfter`: the reply's Retry-After header. */
+  reply(status: number, body: string, retryAfter?: string): void;
   replyJson(value: unknown, status?: number): void;
   fail(error?: Error): void;
 }
@@ -64,7 +65,7 @@ export class FakeHttp implements HttpTransport {
               return [decodeURIComponent(pair.slice(0, eq)), decodeURIComponent(pair.slice(eq + 1))];
             })
           : [],
-        reply: (status, text) => resolve({ status, body: text }),
+        reply: (status, text, retryAfter) => resolve({ status, body: text, ...(retryAfter === undefined ? {} : { retryAfter }) }),
         replyJson: (value, status = 200) => resolve({ status, body: JSON.stringify(value) }),
         fail: (error = new Error('network down')) => reject(error),
       };

@@ -8,6 +8,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's Retry-After header, when it has one: how long the service asks the app to wait. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {

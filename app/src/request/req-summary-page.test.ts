@@ -154,6 +154,7 @@ describe('the estimated bill', () => {
   it.each([
     ['a 400', 400, '{"error":"there is no tariff"}'],
     ['a proxy\'s 502', 502, ''],
+    ['a refusal for too many requests (429)', 429, '{"statusCode":429,"error":"Too Many Requests"}'],
   ])('after %s instead of a bill writes a diagnostic line only: the screen stays with its rows and empty bill values, and "Confirm" registers', async (_case, status, body) => {
     const s = open();
     s.http.last('GenerateBill').reply(status, body);
@@ -318,6 +319,98 @@ describe('the outcome of a submission', () => {
     s.alerts.press('Ok');
     expect(s.isOpen()).toBe(false);
     expect(s.formIsTheSame()).toBe(true);
+  });
+});
+
+const TOO_MANY = '{"statusCode":429,"error":"Too Many Requests","message":"too many requests from this client: try again in 5 minutes"}';
+const tryLater = (when: string) =>
+  `The service has had too many requests from your network. Please try again ${when}.`;
+
+describe('a refusal for too many requests from the resident\'s network (429)', () => {
+  it.each([
+    ['42', 'in 42 seconds'],
+    ['1', 'in 1 second'],
+    ['300', 'in 5 minutes'],
+    ['301', 'in 6 minutes'],
+    ['3600', 'in 60 minutes'],
+    ['14400', 'in 4 hours'],
+    [undefined, 'in a few minutes'],
+    ['soon', 'in a few minutes'],
+  ])('of the registration with Retry-After %j says to try again %s, not "System Error"', async (retryAfter, when) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(429, TOO_MANY, retryAfter);
+    await flush();
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last).toMatchObject({ title: 'Too Many Requests', subtitle: tryLater(when), buttons: ['Ok'] });
+    // The service refused it before reading it: nothing to check, nothing stored.
+    expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
+    expect(s.store.data.has('TicketNo')).toBe(false);
+    expect([s.page.isDisabledConfirm, s.page.progressText]).toEqual([false, '']);
+  });
+
+  it('lets "Confirm" send the request again, and a later success is shown', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(429, TOO_MANY, '60');
+    await flush();
+    s.page.save();
+    expect(s.http.to('InsertRequest')).toHaveLength(2);
+    await s.insertReply({ InsertStatus: 'KHI-000777' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-000777 for future communication');
+  });
+
+  it('of the check after a lost reply waits the time the service gives before it asks again', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '12');
+    await flush();
+    s.services.platform.timers.advance(11_999);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-6' } });
+    await flush();
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-6 for future communication');
+  });
+
+  it.each([
+    ['an hour', '3600', REGISTRATION_CHECK_LATER_MS],
+    ['nothing', '0', REGISTRATION_CHECK_DELAY_MS],
+  ])('of the check asks again within the screen\'s own bounds when the service says %s', async (_case, retryAfter, wait) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, retryAfter);
+    await flush();
+    s.services.platform.timers.advance(wait - 1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+  });
+
+  it(`of every one of the ${REGISTRATION_CHECKS} checks says to try again then, not "System Error"`, async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    for (let check = 1; check <= REGISTRATION_CHECKS; check++) {
+      s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '30');
+      await flush();
+      if (check < REGISTRATION_CHECKS) s.services.platform.timers.advance(30_000);
+    }
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(REGISTRATION_CHECKS);
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last).toMatchObject({ title: 'Too Many Requests', subtitle: tryLater('in 30 seconds') });
+    expect(s.page.isDisabledConfirm).toBe(false);
   });
 });
 

@@ -15,6 +15,7 @@ import { readRegistration, readRequester, readRequestNumber } from '../service/r
 import type { CallFailure } from '../service/service-client';
 import { msg, type Key, type Text } from '../language/message';
 import { dailyQuotaMessage, gallonsLimitMessage } from './request-alerts';
+import { TRY_LATER_TITLE, tryLaterMessage } from '../shell/try-later';
 
 /**
  * Where a submission stands while it is under way: the registration sent and waited for, or,
@@ -31,7 +32,10 @@ export const SUBMISSION_TEXT: Record<Submission, Key | ''> = {
 /** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
 export const REGISTRATION_CHECKS = 3;
 export const REGISTRATION_CHECK_DELAY_MS = 5_000;
-/** After a check the service would not take now (a client limit counts lookups per minute). */
+/**
+ * After a check the service would not take now (a client limit counts lookups per minute): the
+ * wait it asked for, within these bounds, or the longest of them when it said none.
+ */
 export const REGISTRATION_CHECK_LATER_MS = 60_000;
 
 /** The confirmation screen as its registration sees it. */
@@ -84,7 +88,8 @@ export class Registration {
   /** A refusal (4xx) was read by the service and registered nothing; anything else may hide a registration. */
   private registrationFailed(failure: CallFailure): void {
     this.services.platform.log.log('InsertRequest failed', failure.message);
-    if (failure.refused) this.notRegistered();
+    if (failure.tooMany) this.tryLater(failure);
+    else if (failure.refused) this.notRegistered();
     else this.checkRegistration(1);
   }
 
@@ -113,13 +118,21 @@ export class Registration {
       (failure) => {
         decided = true;
         this.services.platform.log.log('registration check failed', failure.message);
+        // A limit on lookups says nothing of the registration: a request may well have been
+        // registered, and is asked about again once the limit has passed. Should it still hold
+        // at the last check, the resident is told to try again then: a repeat of a request that
+        // was registered is answered with its number.
+        if (failure.tooMany && attempt >= REGISTRATION_CHECKS) {
+          this.tryLater(failure);
+          return;
+        }
         if (failure.refused && !failure.notNow) {
           this.notRegistered();
           return;
         }
-        // A limit on lookups says nothing of the registration: a request may well have been
-        // registered, and is asked about again once the limit has passed.
-        this.checkAgainLater(attempt, failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS);
+        const asked = failure.retryAfterMs ?? REGISTRATION_CHECK_LATER_MS;
+        const later = Math.min(Math.max(asked, REGISTRATION_CHECK_DELAY_MS), REGISTRATION_CHECK_LATER_MS);
+        this.checkAgainLater(attempt, failure.notNow ? later : REGISTRATION_CHECK_DELAY_MS);
       },
       {
         // A check whose answer could not be read has no answer either.
@@ -151,6 +164,13 @@ export class Registration {
     this.screen.submission = 'none';
     this.screen.isDisabledConfirm = false;
     this.screen.presentAlert('System Error', 'Unable to proceed your Request', '');
+  }
+
+  /** Refused for too many requests from the resident's network: nothing wrong with the request, which may be sent again later. */
+  private tryLater(failure: CallFailure): void {
+    this.screen.submission = 'none';
+    this.screen.isDisabledConfirm = false;
+    this.screen.presentAlert(TRY_LATER_TITLE, tryLaterMessage(failure.retryAfterMs), '');
   }
 
   private registeredAs(number: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush, type SentRequest } from '../platform/fakes';
-import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
+import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue, retryAfterMs } from './service-client';
 import { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForTown, LoadCombo, ChecktankerCount } from './endpoints';
 import { field, UnreadableReply, type ServiceReply } from './reply';
 
@@ -252,6 +252,19 @@ describe('failures', () => {
     expect([failures[0].kind, failures[0].status, failures[0].refused, failures[0].answered]).toEqual([kind, status, refused, answered]);
   });
 
+  it.each([
+    ['a 429 with Retry-After', 429, '42', true, 42_000],
+    ['a 429 without', 429, undefined, true, undefined],
+    ['a 503 with Retry-After', 503, '5', false, 5_000],
+  ])('%s carries the wait the service asked for', async (_case, status, retryAfter, tooMany, waitMs) => {
+    const { platform, client } = setup();
+    const failures: CallFailure[] = [];
+    client.call(LoadCombo(), () => undefined, (failure) => failures.push(failure));
+    platform.http.last('LoadCombo').reply(status, '{}', retryAfter);
+    await flush();
+    expect([failures[0].tooMany, failures[0].retryAfterMs]).toEqual([tooMany, waitMs]);
+  });
+
   it('a time-out is a failure of its own kind', async () => {
     const { platform, client } = setup();
     const failures: CallFailure[] = [];
@@ -276,5 +289,23 @@ describe('calls in flight', () => {
     platform.timers.advance(REQUEST_TIMEOUT_MS);
     expect(counts).toEqual([1, 2, 3, 2, 1, 0]);
     expect(client.callsInFlight).toBe(0);
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('Tue, 10 Mar 2026 06:00:00 GMT');
+  it.each([
+    ['whole seconds', '120', 120_000],
+    ['with blanks around', ' 7 ', 7_000],
+    ['none at all', '0', 0],
+    ['an HTTP date', 'Tue, 10 Mar 2026 06:01:30 GMT', 90_000],
+    ['an HTTP date gone by', 'Tue, 10 Mar 2026 05:00:00 GMT', 0],
+    ['absent', undefined, undefined],
+    ['a negative number', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['words', 'later', undefined],
+    ['a number too long to be meant', '99999999999', undefined],
+  ])('reads %s (%j) as %j ms', (_case, header, ms) => {
+    expect(retryAfterMs(header, NOW)).toBe(ms);
   });
 });

@@ -30,6 +30,8 @@ export class CallFailure extends Error {
     message: string,
     /** The HTTP status, when the failure is one. */
     readonly status?: number,
+    /** How long the service asked the app to wait (its Retry-After), when it said. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'CallFailure';
@@ -48,6 +50,11 @@ export class CallFailure extends Error {
     return this.kind === 'status' && (this.status === 408 || this.status === 429);
   }
 
+  /** A 429: too many requests came from this client (a phone network's shared address, say). */
+  get tooMany(): boolean {
+    return this.kind === 'status' && this.status === 429;
+  }
+
   /**
    * Something answered with an error status: the line works, the exchange does not. Otherwise
    * the reply was lost on the way (no reply, or none in time), and the same request may well be
@@ -56,6 +63,18 @@ export class CallFailure extends Error {
   get answered(): boolean {
     return this.kind === 'status';
   }
+}
+
+/**
+ * A Retry-After header as milliseconds from `now`: whole seconds, or an HTTP date. Undefined when
+ * absent or unreadable.
+ */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
+  const at = /[A-Za-z]/.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 export type SuccessReaction = (reply: ServiceReply) => void;
@@ -162,7 +181,7 @@ export class ServiceClient {
       (response) => {
         if (!settle()) return;
         if (response.status < 200 || response.status > 299) {
-          const failure = new CallFailure('status', `HTTP ${response.status}`, response.status);
+          const failure = new CallFailure('status', `HTTP ${response.status}`, response.status, retryAfterMs(response.retryAfter));
           this.run(() => onFailure(failure), request.endpoint);
         } else {
           const reply = readReply(response.body);

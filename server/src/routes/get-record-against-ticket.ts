@@ -15,5 +15,5 @@ export default function getRecordAgainstTicket(home: FastifyInstance): void {
     if (state.kind === 'unknown') return { status: '02' };
     if (state.kind === 'closed') return { status: '01' };
     return { status: '00', ...requestRecord(state.request) };
-  }, { kind: 'lookups' });
+  }, { limit: { kind: 'lookups', asksAbout: ({ TicketNo = '' }) => `request ${readRequestNumber(TicketNo) ?? TicketNo}` } });
 }

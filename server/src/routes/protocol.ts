@@ -41,6 +41,8 @@ export function parseQuery(text: string): Query {
 const PARAMETER_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
 function decode(text: string): string | undefined {
+  // Most names and values hold no escape at all, and need no decoding.
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {

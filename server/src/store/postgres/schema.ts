@@ -342,6 +342,16 @@ export const MIGRATIONS: readonly string[] = [
     RETURN facts;
   END $$;
   `,
+  `
+  -- The per-client counts of the rate limits, shared by every service process. They need not
+  -- survive a crash: unlogged, so that counting writes no log and waits for no disk.
+  CREATE UNLOGGED TABLE client_counts (
+    key         text PRIMARY KEY,
+    hits        bigint NOT NULL,
+    window_ends timestamptz NOT NULL
+  );
+  CREATE INDEX client_counts_by_end ON client_counts (window_ends);
+  `,
 ];
 
 /** Counts and ids are bigint columns; every value they hold fits a JavaScript number. */
