@@ -63,6 +63,15 @@ const MESSAGES: [Message, TextPart[]][] = [
   [msg('Water tanker Request No {number}', { number: 'K-1001' }), ['Water tanker Request No K-1001']],
   [msg('{gallons} gallons', { gallons: '1,000' }), ['1,000 gallons']],
   [msg('estimated bill Rs. {amount}', { amount: '3,200' }), ['estimated bill Rs. 3,200']],
+  [
+    msg('The service has had too many requests from your network. Please try again {wait}.', {
+      wait: msg('in {count} minutes', { count: '5' }),
+    }),
+    ['The service has had too many requests from your network. Please try again in 5 minutes.'],
+  ],
+  [msg('in {count} seconds', { count: '42' }), ['in 42 seconds']],
+  [msg('in {count} minutes', { count: '6' }), ['in 6 minutes']],
+  [msg('in {count} hours', { count: '4' }), ['in 4 hours']],
 ];
 
 /** Names that stay as they are in Urdu text (they are written so on bills and in the products). */
