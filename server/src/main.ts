@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { smsGatewayOf } from './notify';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       keepAliveTimeoutMs: settings.keepAliveTimeoutS * 1000,
       maxConnections: settings.maxConnections,
     },
+    notify: notifyOptions(settings),
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();
@@ -42,6 +44,16 @@ async function main(): Promise<void> {
 const rateLimitsOf = (settings: ServiceSettings) => ({
   lookups: { max: settings.lookupsPerMinute, windowMs: MINUTE_MS },
   registrations: { max: settings.registrationsPerHour, windowMs: HOUR_MS },
+});
+
+const notifyOptions = (settings: ServiceSettings) => ({
+  sms: { gateway: smsGatewayOf(settings.smsUrl), sender: settings.smsSender },
+  push: settings.push && {
+    keys: settings.vapidPublicKey ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey } : undefined,
+    subject: settings.vapidSubject,
+    services: settings.pushServices,
+  },
+  dispatcher: { sendTimeoutMs: settings.notifyTimeoutS * 1000 },
 });
 
 class PortInUse extends Error {

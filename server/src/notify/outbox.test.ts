@@ -6,7 +6,7 @@ import { DEMO } from '../seed/demo';
 import type { TestDatabase } from '../testing/databases';
 import { seededDatabase, TODAY, whenDone } from '../testing/service';
 import { openStore } from '../writer';
-import type { NewSubscription, Store } from '.';
+import type { NewSubscription, Store } from '../store';
 
 const NUMBER = DEMO.openRequest.number;
 const AT = TODAY.toISOString();
