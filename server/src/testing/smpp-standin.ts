@@ -29,8 +29,8 @@ export interface SmppStandin {
   received: SubmittedSms[];
   /** Sessions bound so far. */
   bound(): number;
-  /** Decides how each message is answered; by default every one is taken. */
-  answer: (sms: SubmittedSms) => Answer;
+  /** Decides how each message is answered (at once, or when the promise settles); by default every one is taken. */
+  answer: (sms: SubmittedSms) => Answer | Promise<Answer>;
   /** A resident's SMS from `from`, as the gateway delivers it; the command status the service answered with. */
   deliver(from: string, text: string, dataCoding?: 0 | 8): Promise<number>;
   /** Resolves once `count` messages have come in. */
@@ -88,10 +88,11 @@ export async function startSmppStandin(login = GATEWAY_LOGIN): Promise<SmppStand
         reference: pdu.user_message_reference as number | undefined,
       };
       received.push(sms);
-      const answer = standin.answer(sms);
-      if (answer === 'silent') return;
-      const status = answer === 'ok' ? smpp.ESME_ROK : answer;
-      session.send(pdu.response({ command_status: status, message_id: status === smpp.ESME_ROK ? String(++messageId) : '' }));
+      void Promise.resolve(standin.answer(sms)).then((answer) => {
+        if (answer === 'silent') return;
+        const status = answer === 'ok' ? smpp.ESME_ROK : answer;
+        session.send(pdu.response({ command_status: status, message_id: status === smpp.ESME_ROK ? String(++messageId) : '' }));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
