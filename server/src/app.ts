@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
+import { notify, type NotifyOptions } from './notify';
 import { RequestLog, loggerOptions } from './request-log';
 import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from './routes';
 import { trustedProxies } from './limits/client-address';
@@ -50,6 +51,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** The service's idea of now; tests set "today" with it. */
   clock?: () => Date;
+  /** How residents are told of their requests' changes (SMS, push, the dispatcher); by default SMS to the log, push with the store's keys. */
+  notify?: NotifyOptions;
 }
 
 /** How long the HTTP server waits for a client, and how many it holds at once (`limits/connection-gate.ts`). */
@@ -128,7 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
-  await app.register(homeRoutes, { prefix: '/Home', clientLimits: clientLimitsOf(app, options) });
+  const clientLimits = clientLimitsOf(app, options);
+  await app.register(homeRoutes, { prefix: '/Home', clientLimits });
+  await app.register(notify, { prefix: '/notify', ...options.notify, clientLimits, clock: () => calendar.now() });
   app.setNotFoundHandler(replyNotFound);
   return app;
 }

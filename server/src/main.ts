@@ -1,6 +1,7 @@
 import { buildApp } from './app';
+import { smsGatewayOf } from './notify';
 import { rateLimitsOf } from './routes/limits';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, type ServiceSettings } from './settings';
 
 /** `npm run serve`: the built app, the maps stand-in and the tanker service on one port. */
 async function main(): Promise<void> {
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
       maxConnections: settings.maxConnections,
       maxConnectionsPerClient: settings.maxConnectionsPerClient,
     },
+    notify: notifyOptions(settings),
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();
@@ -37,6 +39,16 @@ async function main(): Promise<void> {
     });
   }
 }
+
+const notifyOptions = (settings: ServiceSettings) => ({
+  sms: { gateway: smsGatewayOf(settings.smsUrl), sender: settings.smsSender },
+  push: settings.push && {
+    keys: settings.vapidPublicKey ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey } : undefined,
+    subject: settings.vapidSubject,
+    services: settings.pushServices,
+  },
+  dispatcher: { sendTimeoutMs: settings.notifyTimeoutS * 1000 },
+});
 
 class PortInUse extends Error {
   constructor(port: number) {

@@ -274,6 +274,7 @@ function draftOf(p: Placed, bill: Bill): Draft {
       created_at: createdAt,
       status: 'open',
       closed_at: null,
+      dispatched_at: null,
       mobile: job.mobile,
       name: p.name,
       house: p.house,

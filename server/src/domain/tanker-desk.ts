@@ -1,4 +1,4 @@
-import type { Consumer, Hydrant, RequestRow, Store, TankerService, TankSize, Town, Area } from '../store';
+import type { Consumer, Hydrant, RequestRow, StatusChange, Store, TankerService, TankSize, Town, Area } from '../store';
 import { priceRequest, type Bill } from './bill';
 import { showDay, type UtilityCalendar } from './calendar';
 import { roadKm, type Point } from './distance';
@@ -57,6 +57,8 @@ export interface ConsumptionQuery {
 
 export type RequestState = { kind: 'open'; request: RequestRow } | { kind: 'closed' } | { kind: 'unknown' };
 export type Closing = 'closed' | 'not-open' | 'unknown';
+/** 'on-the-way': it already was. */
+export type Dispatching = 'dispatched' | 'on-the-way' | 'not-open' | 'unknown';
 
 const SENT_FIGURES: ReadonlyArray<keyof SentFigures> = [
   'EstimatedCharges', 'DistanceCharges', 'totalKm', 'gallons', 'GallonsPrice', 'freeLimit', 'DistancePerKMCharges',
@@ -178,9 +180,22 @@ export class TankerDesk {
     return this.store.reads.byDay(day);
   }
 
+  /** Closes an open request (on the way or not); its subscribers are told. */
   async close(number: string, outcome: 'delivered' | 'cancelled'): Promise<Closing> {
-    if (await this.store.closeRequest(number, outcome, this.calendar.now().toISOString())) return 'closed';
+    if (await this.changeStatus(number, outcome)) return 'closed';
     return (await this.store.reads.byNumber(number)) ? 'not-open' : 'unknown';
+  }
+
+  /** The tanker has left for an open request: it is on the way, and still open; its subscribers are told. */
+  async dispatch(number: string): Promise<Dispatching> {
+    if (await this.changeStatus(number, 'on-the-way')) return 'dispatched';
+    const request = await this.store.reads.byNumber(number);
+    if (!request) return 'unknown';
+    return request.status === 'open' ? 'on-the-way' : 'not-open';
+  }
+
+  private changeStatus(number: string, change: StatusChange): Promise<boolean> {
+    return this.store.changeStatus(number, change, this.calendar.now().toISOString());
   }
 
   showMoment(iso: string): string {

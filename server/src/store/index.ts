@@ -4,6 +4,7 @@ import type { Store, StoreOptions } from './store';
 import type { WriterPort } from './writer-port';
 
 export * from './contents';
+export * from './outbox';
 export * from './reference';
 export * from './requests';
 export type { Store, StoreKind, StoreOptions } from './store';

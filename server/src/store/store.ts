@@ -1,4 +1,5 @@
 import type { LoadMode, StoreContents } from './contents';
+import type { Outbox, StatusChange } from './outbox';
 import type { ReferenceData } from './reference';
 import type { RequestReads } from './requests';
 
@@ -19,8 +20,14 @@ export interface Store {
    * store only carries it: it is decided in the writer. Rejects when the store fails.
    */
   register(registration: unknown): Promise<string>;
-  /** Closes an open request; false when there is no open request of that number. */
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  /**
+   * Changes an open request's status (on the way, delivered, cancelled), and writes the outbox's
+   * messages of the change in the same transaction; false when the request is not in a status
+   * that can change so (not open, or already on the way).
+   */
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean>;
+  /** What residents are to be told of their requests' changes. */
+  readonly outbox: Outbox;
   /** Loads a seed; false when `if-empty` found reference data already there. */
   load(contents: StoreContents, mode: LoadMode): Promise<boolean>;
   /** The settings on which an acknowledged request's survival depends, as the writer has them. */

@@ -1,5 +1,6 @@
 import type { LoadMode, StoreContents } from './contents';
 import type { GroupDecision } from './group-transaction';
+import type { OutboxWrites, StatusChange } from './outbox';
 
 /** The database a write connection writes to. */
 export type WriteTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -21,8 +22,10 @@ export interface Turn {
 export interface WriteConnection {
   /** Runs `decide` in one write transaction and commits what it wrote; its result, once committed. */
   group<T>(decide: GroupDecision<T>, turn: Turn): Promise<T>;
-  /** Closes an open request; false when there is no open request of that number. */
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  /** Changes an open request's status with the outbox's messages of the change, in one transaction; false when it could not change. */
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean>;
+  /** The outbox's writes on this connection. */
+  readonly outbox: OutboxWrites;
   /** Loads the contents; false when `if-empty` found reference data already there. */
   load(contents: StoreContents, mode: LoadMode): Promise<boolean>;
   /** The settings a kept request depends on, as this connection has them. */

@@ -1,4 +1,5 @@
 import type { LoadMode, StoreContents } from './contents';
+import type { OutboxCall, StatusChange } from './outbox';
 import type { WriteTarget } from './write-connection';
 
 /** An error of a write connection, with the database's code (SQLITE_BUSY, 40P01, ...) when it had one. */
@@ -25,7 +26,8 @@ export interface WriterPort {
    * they were sent.
    */
   register(connection: number, registrations: readonly unknown[], lane?: number): Promise<string[]>;
-  closeRequest(connection: number, number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  changeStatus(connection: number, number: string, change: StatusChange, at: string): Promise<boolean>;
+  outbox(connection: number, call: OutboxCall): Promise<unknown>;
   load(connection: number, contents: StoreContents, mode: LoadMode): Promise<boolean>;
   durability(connection: number): Promise<Record<string, string>>;
   disconnect(connection: number): Promise<void>;

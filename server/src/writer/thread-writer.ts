@@ -1,5 +1,5 @@
 import type { RegistrationJob, RegistrationRules } from '../domain/registration';
-import type { LoadMode, StoreContents, WriterPort, WriteTarget } from '../store';
+import type { LoadMode, OutboxCall, StatusChange, StoreContents, WriterPort, WriteTarget } from '../store';
 import type { WriterThread } from './writer-client';
 
 /**
@@ -21,8 +21,12 @@ export class ThreadWriter implements WriterPort {
     return this.thread.call({ op: 'register', connection, lane, jobs, rules: this.rules });
   }
 
-  closeRequest(connection: number, number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.thread.call({ op: 'close-request', connection, number, status, at });
+  changeStatus(connection: number, number: string, change: StatusChange, at: string): Promise<boolean> {
+    return this.thread.call({ op: 'change-status', connection, number, change, at });
+  }
+
+  outbox(connection: number, call: OutboxCall): Promise<unknown> {
+    return this.thread.call({ op: 'outbox', connection, call });
   }
 
   load(connection: number, contents: StoreContents, mode: LoadMode): Promise<boolean> {

@@ -1,11 +1,12 @@
 import type { RegistrationJob, RegistrationRules } from '../domain/registration';
-import type { LoadMode, StoreContents, WriteTarget } from '../store';
+import type { LoadMode, OutboxCall, StatusChange, StoreContents, WriteTarget } from '../store';
 
 /** What the service asks of its writer thread. */
 export type WriterCall =
   | { op: 'open'; target: WriteTarget }
   | { op: 'register'; connection: number; lane?: number; jobs: RegistrationJob[]; rules: RegistrationRules }
-  | { op: 'close-request'; connection: number; number: string; status: 'delivered' | 'cancelled'; at: string }
+  | { op: 'change-status'; connection: number; number: string; change: StatusChange; at: string }
+  | { op: 'outbox'; connection: number; call: OutboxCall }
   | { op: 'load'; connection: number; contents: StoreContents; mode: LoadMode }
   | { op: 'durability'; connection: number }
   | { op: 'disconnect'; connection: number };

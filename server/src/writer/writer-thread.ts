@@ -7,6 +7,7 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { registerGroup } from '../domain/registration';
+import { runOutboxCall } from '../store/outbox';
 import { PostgresWriter } from '../store/postgres/postgres-writer';
 import { SqliteWriter } from '../store/sqlite/sqlite-writer';
 import type { Turn, WriteConnection, WriteTarget } from '../store/write-connection';
@@ -47,8 +48,10 @@ async function handle(call: WriterCall, turn: Turn | undefined): Promise<unknown
     }
     case 'register':
       return connection(call.connection).group((tx) => registerGroup(tx, call.jobs, call.rules), turn!);
-    case 'close-request':
-      return connection(call.connection).closeRequest(call.number, call.status, call.at);
+    case 'change-status':
+      return connection(call.connection).changeStatus(call.number, call.change, call.at);
+    case 'outbox':
+      return runOutboxCall(connection(call.connection).outbox, call.call);
     case 'load':
       return connection(call.connection).load(call.contents, call.mode);
     case 'durability':

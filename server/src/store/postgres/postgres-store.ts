@@ -1,12 +1,13 @@
 import pg from 'pg';
 import type { LoadMode, StoreContents } from '../contents';
 import { GroupWriter } from '../group-writer';
+import { OutboxReads, outboxWritesThrough, type Outbox, type StatusChange } from '../outbox';
 import { REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
 import { WriterError, type WriterPort } from '../writer-port';
 import { readTablesOn, REFERENCE_MOVED } from './postgres-writer';
-import { TYPES } from './schema';
+import { numbered, TYPES } from './schema';
 
 /**
  * PostgreSQL's codes for a transaction undone by a conflict with another, and a group given up
@@ -22,12 +23,6 @@ const READ_CONNECTIONS = 10;
  */
 const WRITE_CONNECTIONS = 2;
 const LISTEN_RETRY_MS = 1000;
-
-/** The shared SQL is written with "?" placeholders; PostgreSQL numbers them. */
-const numbered = (sql: string): string => {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
-};
 
 /**
  * The reads are look-ups by key (or by day): statistics out of date must not make the planner
@@ -50,6 +45,7 @@ function lookUpsByKey(url: string): string {
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
   readonly reads: RequestReads;
+  readonly outbox: Outbox;
   private readonly groups: GroupWriter<unknown, string>;
   private readonly statementNames = new Map<string, string>();
   private listener: pg.Client | undefined;
@@ -67,10 +63,13 @@ export class PostgresStore implements Store {
     private readonly connections: number[],
     private readonly schema: string,
   ) {
-    this.reads = new RequestReads(async <T>(sql: string, params: readonly unknown[] = []) => {
+    const query = async <T>(sql: string, params: readonly unknown[] = []) => {
       const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
       return result.rows as T[];
-    });
+    };
+    this.reads = new RequestReads(query);
+    // The outbox's writes are short: on the first writer connection, between the groups.
+    this.outbox = { reads: new OutboxReads(query), writes: outboxWritesThrough((call) => writer.outbox(connections[0], call)) };
     const free = [...connections];
     this.groups = new GroupWriter({
       commit: async (registrations) => {
@@ -122,8 +121,8 @@ export class PostgresStore implements Store {
     return this.groups.submit(registration);
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.writer.closeRequest(this.connections[0], number, status, at);
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return this.writer.changeStatus(this.connections[0], number, change, at);
   }
 
   load(contents: StoreContents, mode: LoadMode): Promise<boolean> {

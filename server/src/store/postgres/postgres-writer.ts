@@ -1,9 +1,11 @@
 import pg, { type QueryResult } from 'pg';
 import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
 import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
+import type { StatusChange } from '../outbox';
 import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
 import { REQUESTER_COLUMNS } from '../requests';
 import type { Turn, WriteConnection } from '../write-connection';
+import { PostgresOutbox } from './postgres-outbox';
 import { LOCK, migrate, TYPES } from './schema';
 
 /** The reference data moved since the group was placed on it. */
@@ -33,6 +35,7 @@ const SQL = {
     INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json);
     SELECT check_counts(${claims}::json);`,
   close: "UPDATE requests SET status = $1, closed_at = $2 WHERE number = $3 AND status = 'open'",
+  dispatch: "UPDATE requests SET dispatched_at = $1 WHERE number = $2 AND status = 'open' AND dispatched_at IS NULL",
 };
 
 /**
@@ -50,6 +53,7 @@ const SQL = {
 export class PostgresWriter implements WriteConnection {
   private client: pg.Client | undefined;
   private reference: ReferenceData | undefined;
+  readonly outbox = new PostgresOutbox((work) => this.inTransaction(work));
 
   private constructor(private readonly url: string) {}
 
@@ -118,10 +122,13 @@ export class PostgresWriter implements WriteConnection {
     }, { begin: false, commit: false });
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
     return this.inTransaction(async (client) => {
       await client.query(`SELECT ${LOCK.writeShared}`);
-      return (await client.query(SQL.close, [status, at, number])).rowCount === 1;
+      const changed = change === 'on-the-way' ? await client.query(SQL.dispatch, [at, number]) : await client.query(SQL.close, [change, at, number]);
+      if (changed.rowCount !== 1) return false;
+      await this.outbox.recordChange(client, number, change, at);
+      return true;
     });
   }
 
@@ -130,7 +137,7 @@ export class PostgresWriter implements WriteConnection {
       await client.query(`SELECT ${LOCK.schema}, ${LOCK.writeAlone}`);
       if (mode === 'if-empty' && (await client.query('SELECT 1 FROM towns LIMIT 1')).rowCount) return false;
       if (mode === 'replace') {
-        await client.query(`TRUNCATE daily_tankers, daily_gallons, ${[...TABLES_IN_LOAD_ORDER].reverse().join(', ')}`);
+        await client.query(`TRUNCATE outbox, notify_subscriptions, daily_tankers, daily_gallons, ${[...TABLES_IN_LOAD_ORDER].reverse().join(', ')}`);
       }
       for (const table of TABLES_IN_LOAD_ORDER) {
         const rows = contents[CONTENTS_OF_TABLE[table]];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
 import type { LoadMode, StoreContents } from '../contents';
 import { GroupWriter } from '../group-writer';
+import { OutboxReads, outboxWritesThrough, type Outbox, type StatusChange } from '../outbox';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
@@ -24,6 +25,7 @@ const BUSY = /^SQLITE_(BUSY|LOCKED)/;
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   readonly reads: RequestReads;
+  readonly outbox: Outbox;
   private readonly statements = new Map<string, Statement>();
   private readonly version: Statement;
   private cached: ReferenceData | undefined;
@@ -35,7 +37,9 @@ export class SqliteStore implements Store {
     private readonly db: Database,
     private readonly temporaryDir: string | undefined,
   ) {
-    this.reads = new RequestReads(async <T>(sql: string, params: readonly unknown[] = []) => this.statement(sql).all(...params) as T[]);
+    const query = async <T>(sql: string, params: readonly unknown[] = []) => this.statement(sql).all(...params) as T[];
+    this.reads = new RequestReads(query);
+    this.outbox = { reads: new OutboxReads(query), writes: outboxWritesThrough((call) => writer.outbox(connection, call)) };
     this.version = db.prepare(REFERENCE_VERSION).pluck();
     this.groups = new GroupWriter({
       commit: (registrations) => writer.register(connection, registrations),
@@ -68,8 +72,8 @@ export class SqliteStore implements Store {
     return this.groups.submit(registration);
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.writer.closeRequest(this.connection, number, status, at);
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return this.writer.changeStatus(this.connection, number, change, at);
   }
 
   load(contents: StoreContents, mode: LoadMode): Promise<boolean> {

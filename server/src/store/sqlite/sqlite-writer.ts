@@ -1,10 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
 import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
+import type { StatusChange } from '../outbox';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RECENT_DAY, REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
 import type { WriteConnection } from '../write-connection';
 import { openForWriting, writeTransaction } from './database';
+import { SqliteOutbox } from './sqlite-outbox';
 
 const insertSql = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
@@ -22,9 +24,11 @@ export class SqliteWriter implements WriteConnection {
   private readonly db: Database;
   private readonly q: Record<string, Statement>;
   private reference: ReferenceData | undefined;
+  readonly outbox: SqliteOutbox;
 
   constructor(readonly file: string) {
     this.db = openForWriting(file);
+    this.outbox = new SqliteOutbox(this.db);
     const s = (sql: string) => this.db.prepare(sql);
     // The group's keys (a JSON array) as the outer loop, each looked up in the index: CROSS JOIN
     // keeps SQLite from scanning the table instead, which it may prefer without statistics.
@@ -56,6 +60,7 @@ export class SqliteWriter implements WriteConnection {
            updated_at = excluded.updated_at`,
       ),
       close: s("UPDATE requests SET status = ?, closed_at = ? WHERE number = ? AND status = 'open'"),
+      dispatch: s("UPDATE requests SET dispatched_at = ? WHERE number = ? AND status = 'open' AND dispatched_at IS NULL"),
       hasTowns: s('SELECT 1 FROM towns LIMIT 1').pluck(),
     };
   }
@@ -64,9 +69,14 @@ export class SqliteWriter implements WriteConnection {
     return writeTransaction(this.db, () => decide(this.transaction()));
   }
 
-  /** Closes an open request; false when there is no open request of that number. */
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return writeTransaction(this.db, async () => this.q.close.run(status, at, number).changes === 1);
+  /** Changes an open request's status, and writes the outbox's messages of the change with it; false when it could not change. */
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return writeTransaction(this.db, async () => {
+      const changed = change === 'on-the-way' ? this.q.dispatch.run(at, number) : this.q.close.run(change, at, number);
+      if (changed.changes !== 1) return false;
+      this.outbox.recordChange(number, change, at);
+      return true;
+    });
   }
 
   /** Loads the contents; false when `if-empty` found reference data already there. */
