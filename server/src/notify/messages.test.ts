@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gatewayAddress, gsm7Length, isStopReply, mobileOf, ONE_PART, smsLength, smsOf } from './messages';
 
 /** The longest request number the service will give for years (a sequence of six symbols), and an old plain one. */
-const NUMBERS = ['WT-26-003V-K7QXM4', 'WT-26-00003V-K7QXM4', 'WT-2026-000123'];
+const NUMBERS = ['WT-26-003V-K7QXMJ', 'WT-26-00003V-K7QXM4', 'WT-2026-000123'];
 const EVENTS = ['on-the-way', 'delivered', 'cancelled'] as const;
 const CASES = NUMBERS.flatMap((number) => EVENTS.flatMap((event) => (['en', 'ur'] as const).map((language) => [number, event, language] as const)));
 
@@ -39,7 +39,7 @@ describe('SMS texts', () => {
 describe('replies and addresses', () => {
   it.each([
     ['STOP', true], [' stop ', true], ['Stop.', true], ['بند', true], [' بند۔', true],
-    ['STOP WT-26-003V-K7QXM4', false], ['stopped', false], ['', false], ['OK', false],
+    ['STOP WT-26-003V-K7QXMJ', false], ['stopped', false], ['', false], ['OK', false],
   ])('%j asks for no more messages: %s', (text, stop) => {
     expect(isStopReply(text)).toBe(stop);
   });
