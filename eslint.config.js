@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const platformOnly = {
@@ -10,6 +11,8 @@ const platformGlobals = [
   { name: 'localStorage', message: 'Use the preference store from app/src/platform/.' },
   { name: 'fetch', message: 'Use the HTTP transport from app/src/platform/.' },
 ];
+
+const SERVICE_EXTENSIONS = ['.ts', '.mjs', '.js'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'app/dist/', 'android/', 'test-results/', '**/*.d.ts', 'server/src/maps-standin/script/**'] },
@@ -30,6 +33,33 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The service's imports run one way: routes and the writer over the domain, the domain over
+    // the store, and no circle anywhere. no-cycle follows only the imports that stay at run time;
+    // server/src/import-circles.test.ts finds the circles that type imports close too.
+    files: ['server/**/*.{ts,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': SERVICE_EXTENSIONS,
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: SERVICE_EXTENSIONS })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/store',
+              from: './server/src/domain',
+              message: 'The store knows no rules: the domain decides through the store\'s ports, and the writer joins them.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { postgresBin } from './server/src/testing/postgres-cluster.ts';
 
 // The service's own tests that do not touch its store run once, in the SQLite suite.
-const STORELESS = ['server/src/domain/**', 'server/src/maps-standin/**', 'server/src/settings.test.ts', 'server/src/store/group-writer.test.ts'];
+const STORELESS = ['server/src/domain/**', 'server/src/notify/messages.test.ts', 'server/src/maps-standin/**', 'server/src/settings.test.ts', 'server/src/store/group-writer.test.ts', 'server/src/import-circles.test.ts'];
 const UNAVAILABLE = 'server/src/testing/postgres-unavailable.test.ts';
 const postgresAvailable = Boolean(process.env.TANKER_TEST_DATABASE_URL || postgresBin());
 // Said once, however often the configuration is read.
@@ -41,7 +41,7 @@ export default defineConfig({
         test: {
           name: 'service',
           include: ['server/**/*.test.ts'],
-          exclude: [UNAVAILABLE, 'server/src/store/postgres/**'],
+          exclude: [UNAVAILABLE, 'server/src/store/postgres/**', 'server/src/limits/postgres-*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

@@ -7,9 +7,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import type { ManifestTransform } from 'workbox-build';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
-import { BUILD_RECORD, type BuildRecord, policySource } from '../server/src/web/build-record.ts';
+import { BUILD_RECORD, recordOfBuild } from '../server/src/web/build-record.ts';
 
 /** Brotli at its best and gzip at its best; both run once per build. */
 export function precompress(): Plugin[] {
@@ -162,6 +163,29 @@ export function androidLookOnly(): Plugin {
   };
 }
 
+/**
+ * The labels of the page's early fields in Urdu: each label written in English in the page
+ * (`<span class="fp-label" lang="en">`) gets its Urdu twin from the catalogue beside it, which
+ * the page shows instead while it is right to left (a phone that prefers Urdu, see boot.ts).
+ * Fails the build when a label is not in the catalogue.
+ */
+export function earlyLabelsInUrdu(catalogue: Readonly<Record<string, string>>): Plugin {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return {
+    name: 'tanker-early-labels-in-urdu',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(/<span class="fp-label" lang="en">([^<]*)<\/span>/g, (english, text: string) => {
+          const urdu = catalogue[text];
+          if (!urdu) throw new Error(`the page's label "${text}" has no Urdu text: add it to src/language/ur.ts`);
+          return `${english}<span class="fp-label" lang="ur">${escaped(urdu)}</span>`;
+        });
+      },
+    },
+  };
+}
+
 /** The page as sent carries no comments: they are for whoever edits app/index.html. */
 export function pageWithoutComments(): Plugin {
   return {
@@ -171,33 +195,42 @@ export function pageWithoutComments(): Plugin {
   };
 }
 
+/**
+ * The files of this build that the bundler named after their content: everything it writes
+ * under assets/. Files copied from public/ never pass through the bundle, whatever their folder
+ * (the pictures in public/assets/imgs/ carry no hash). Filled as the bundle is generated.
+ */
+const hashed: string[] = [];
+
+/**
+ * The service worker's precache list: a file named after its content is its own version and is
+ * fetched as it is named (no revision); every other file, a picture of public/ included, keeps the
+ * revision that the worker checks, so that a changed picture replaces the phone's copy.
+ */
+export const unrevisionedWhenHashed: ManifestTransform = (entries) => {
+  const named = new Set(hashed);
+  return { manifest: entries.map((entry) => (named.has(entry.url) ? { ...entry, revision: null } : entry)), warnings: [] };
+};
+
 /** Writes the build record: the origins as this build sees them, and the hashed files it emitted. */
 export function buildRecord(): Plugin {
   let env: Record<string, string | undefined> = {};
-  const hashed: string[] = [];
   return {
     name: 'tanker-build-record',
     apply: 'build',
     configResolved(config) {
       env = config.env as Record<string, string | undefined>;
       // A setting that a policy cannot carry is refused now, not by the service at start.
-      policySource(env.VITE_SERVICE_BASE ?? '', true);
-      policySource(env.VITE_MAPS_ORIGIN ?? '', false);
+      recordOfBuild(env, []);
     },
     generateBundle(_options, bundle) {
       hashed.length = 0;
-      // Everything the bundler writes under assets/ is named after its content; files copied
-      // from public/ never pass through here.
       for (const fileName of Object.keys(bundle)) {
         if (fileName.startsWith('assets/') && !/\.(br|gz)$/.test(fileName)) hashed.push(fileName);
       }
     },
     writeBundle(options) {
-      const record: BuildRecord = {
-        serviceBase: env.VITE_SERVICE_BASE ?? '',
-        mapsOrigin: env.VITE_MAPS_ORIGIN ?? '',
-        immutable: hashed.sort(),
-      };
+      const record = recordOfBuild(env, hashed);
       writeFileSync(join(options.dir ?? 'dist', BUILD_RECORD), JSON.stringify(record, null, 2) + '\n');
     },
   };

@@ -2,14 +2,18 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { releaseSettings } from './release-build.ts';
+import urdu from './src/language/ur.ts';
 import {
   androidLookOnly,
   buildRecord,
+  earlyLabelsInUrdu,
   firstScreenImportsInline,
   pageWithoutComments,
   precompress,
   preloadFirstScreen,
   selectPartsOnDemand,
+  unrevisionedWhenHashed,
 } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -33,6 +37,7 @@ export default defineConfig({
     ],
   },
   plugins: [
+    releaseSettings(),
     vue(),
     selectPartsOnDemand(fileURLToPath(new URL('./src/shell/after-start.ts', import.meta.url))),
     androidLookOnly(),
@@ -74,10 +79,13 @@ export default defineConfig({
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
-        // Each file is its own address with its own hash: no cache-busting query needed.
-        dontCacheBustURLsMatching: /^assets\//,
+        // Only the files named after their content are fetched without a revision (the plugin's
+        // own default takes every file under assets/ for one, the unhashed pictures too).
+        dontCacheBustURLsMatching: undefined,
+        manifestTransforms: [unrevisionedWhenHashed],
       },
     }),
+    earlyLabelsInUrdu(urdu),
     preloadFirstScreen(/[\\/]app[\\/]src[\\/]main\.ts$/),
     pageWithoutComments(),
     precompress(),
@@ -92,6 +100,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The browsers the toolkit itself supports, all of which know logical properties: a rule
+    // written for the start and end of a line then follows `dir` on the page, where one turned
+    // into left and right for older browsers would follow the page's language instead. iOS is
+    // named apart from Safari: it still reads only the prefixed -webkit-text-size-adjust.
+    cssTarget: ['chrome89', 'edge89', 'safari15', 'ios15', 'firefox75'],
     // Every browser the app runs in preloads modules by itself: the first screen's script
     // carries no stand-in for those that do not.
     modulePreload: { polyfill: false },

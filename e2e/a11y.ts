@@ -14,13 +14,22 @@ export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa
  */
 export const NAMING_RULES = ['aria-dialog-name', 'empty-heading', 'heading-order', 'label-content-name-mismatch'];
 
+/**
+ * axe-core's best practice that every piece of content lies in a landmark (title bar, main,
+ * tabs). The thin bar of calls in flight lies over every screen, outside all of them by design:
+ * the screens say in their own words what is under way.
+ */
+export const LANDMARK_RULES = ['region'];
+const OVER_EVERY_SCREEN = '.calls-in-flight';
+
 /** Runs axe-core on the page as it is; fails, naming each rule broken and where, on any violation. */
 export async function expectNoViolations(page: Page, state: string): Promise<void> {
   // What axe sees is the settled screen: no alert or screen still sliding in.
   await page.waitForTimeout(150);
   const wcag = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const naming = await new AxeBuilder({ page }).withRules(NAMING_RULES).analyze();
-  const violations = [...wcag.violations, ...naming.violations];
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).exclude(OVER_EVERY_SCREEN).analyze();
+  const violations = [...wcag.violations, ...naming.violations, ...landmarks.violations];
   const found = violations.map(
     (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
@@ -63,9 +72,14 @@ export function focused(page: Page): Promise<FocusedControl | null> {
     const el = active as HTMLElement;
     const host = hosts[hosts.length - 1];
     const chain = [el, ...[...hosts].reverse()];
-    const drawn = (node: Element) => {
+    const outlined = (node: Element) => {
       const style = getComputedStyle(node);
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    };
+    // A toolkit component's outline is drawn on its own face, the part it names "native".
+    const drawn = (node: Element) => {
+      const face = node.shadowRoot?.querySelector('[part~="native"]');
+      return outlined(node) || (face != null && outlined(face));
     };
     // An outline around it, its host, or a close ancestor that holds the focus (its row, its field).
     const around = (node: Element) => {
@@ -83,4 +97,49 @@ export function focused(page: Page): Promise<FocusedControl | null> {
     const field = ((host ?? el).closest('[data-focus]') ?? el.closest('[data-focus]'))?.getAttribute('data-focus') ?? null;
     return { tag: el.tagName, name: name.replace(/\s+/g, ' ').trim(), field, visible };
   });
+}
+
+/** Whether the focused control is the one expected; a name matches from its start (a select adds its value). */
+export function isExpected(now: FocusedControl | null, expected: Partial<FocusedControl>): boolean {
+  if (!now) return false;
+  return Object.entries(expected).every(([key, value]) =>
+    key === 'name' ? now.name.startsWith(value as string) : now[key as keyof FocusedControl] === value,
+  );
+}
+
+/** The focus, once it has settled, on the control expected and with its indicator drawn. */
+export async function focusIs(page: Page, expected: Partial<FocusedControl>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await focused(page);
+      return isExpected(now, expected) && now!.visible ? 'there, drawn' : JSON.stringify(now);
+    }, { timeout: 5000 })
+    .toBe('there, drawn');
+}
+
+/** Presses Tab (or Shift-Tab) until the focus reaches a control; fails after a screenful of stops. */
+export async function tabTo(page: Page, expected: Partial<FocusedControl>, key = 'Tab'): Promise<void> {
+  for (let stop = 0; stop < 25; stop++) {
+    await page.keyboard.press(key);
+    if (isExpected(await focused(page), expected)) {
+      await focusIs(page, expected);
+      return;
+    }
+  }
+  throw new Error(`${key} never reached ${JSON.stringify(expected)}; the focus is on ${JSON.stringify(await focused(page))}`);
+}
+
+/** The accessible name and description of each node of a role, as the browser gives them to screen readers. */
+export async function accessibleNodes(page: Page, role: string): Promise<{ name: string; description: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string }; description?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => ({ name: node.name?.value ?? '', description: node.description?.value ?? '' }));
+  } finally {
+    await cdp.detach();
+  }
 }

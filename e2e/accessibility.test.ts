@@ -1,13 +1,15 @@
 /**
- * axe-core's WCAG 2.2 A/AA rules on every screen and state that the other browser tests visit:
- * the request form with its select, dialog and alerts, the picker online and offline, the
- * confirmation and its outcome, the side menu and About, the tracking tabs with their alerts,
- * the busy bar and a screen that could not be fetched.
+ * axe-core's WCAG 2.2 A/AA rules, and its rule that all content lies in landmarks, on every
+ * screen and state that the other browser tests visit: the request form with its select, dialog
+ * and alerts, the picker online and offline, the confirmation and its outcome, the side menu and
+ * About, the tracking tabs with their alerts, the busy bar and a screen that could not be
+ * fetched. Also what screen readers are given where axe cannot tell: an alert's name and
+ * description, the picker's busy indicator and its request to connect.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, openApp, type OpenOptions, type PhonePage, useServiceAndBrowser } from './harness';
-import { expectNoViolations, openStillPhone } from './a11y';
+import { accessibleNodes, expectNoViolations, openStillPhone } from './a11y';
 import { cellNumber, chooseTanker, field, form, openAlert, pick, picker, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
@@ -51,15 +53,21 @@ describe('the request form', () => {
   });
 
   it.each([
-    ['the titled alert of a refused number', '0412345678'],
-    ['the untitled alert of a requester with an open request', DEMO.openRequest.mobile],
-  ])('is accessible with %s', async (state, mobile) => {
+    ['the titled alert of a refused number', '0412345678', true],
+    ['the untitled alert of a requester with an open request', DEMO.openRequest.mobile, false],
+  ])('is accessible with %s, its message read once', async (state, mobile, titled) => {
     const { page, context } = await openForm();
     await leaveCell(page, mobile);
-    await openAlert(page).waitFor();
+    await openAlert(page).locator('button.alert-button').waitFor();
     await expectNoViolations(page, state);
     // The toolkit hides the app from screen readers while its alert is shown.
     expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
+    // Named by its title and described by its message; without a title, named by the message alone.
+    const message = (await openAlert(page).locator('.alert-message').innerText()).replace(/\s+/g, ' ').trim();
+    const title = titled ? await openAlert(page).locator('.alert-title').innerText() : '';
+    expect(await accessibleNodes(page, 'alertdialog')).toEqual([
+      titled ? { name: title, description: message } : { name: message, description: '' },
+    ]);
     await context.close();
   });
 
@@ -108,12 +116,18 @@ describe('the picker, the confirmation and the request number', () => {
     await picker(page).locator('.standin-map').waitFor();
     await expectNoViolations(page, 'the picker with its map');
     expect(await page.getByRole('dialog', { name: 'Define Map Location' }).count()).toBe(1);
-    expect(await page.getByRole('progressbar', { name: 'Loading the map' }).count()).toBe(1);
+    // The map is drawn: its busy indicator has gone, for screen readers too.
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading the map' }).count()).toBe(0);
     expect(await page.getByRole('searchbox', { name: 'please put the nearest landmark' }).count()).toBe(1);
     await picker(page).locator('ion-searchbar input').fill('Coral Reef');
     const row = picker(page).locator('.predictions ion-item', { hasText: 'Coral Reef Aquarium' });
     await row.waitFor();
     await expectNoViolations(page, 'the picker listing places');
+    // The button that empties the field says what it does.
+    expect(await accessibleNodes(page, 'button').then((buttons) => buttons.map((b) => b.name))).toEqual(
+      expect.arrayContaining(['Clear']),
+    );
+    expect(await picker(page).getByRole('button', { name: 'reset' }).count()).toBe(0);
     expect(await picker(page).getByRole('button', { name: /^Coral Reef Aquarium/ }).count()).toBe(1);
     const details = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
     await row.click();
@@ -134,16 +148,27 @@ describe('the picker, the confirmation and the request number', () => {
     // Named by its message, as it has no title.
     const named = page.getByRole('alertdialog', { name: /^Please note your Request No \S+ for future communication$/ });
     expect(await named.count()).toBe(1);
+    expect((await accessibleNodes(page, 'alertdialog')).map((alert) => alert.description)).toEqual(['']);
     await context.close();
   });
 
-  it('is accessible when the picker opens offline', async () => {
+  it('is accessible when the picker opens offline, and says aloud that it asks to connect', async () => {
     const { page, context } = await openForm();
     await chooseTanker(page);
     await context.setOffline(true);
     await form(page).getByRole('button', { name: 'Define Map Location' }).click();
     await picker(page).locator('#please-connect').waitFor();
     await expectNoViolations(page, 'the picker asking to connect');
+    // The map is not drawn yet: its busy indicator is there.
+    expect(await page.getByRole('progressbar', { name: 'Loading the map' }).count()).toBe(1);
+    const said = picker(page).getByRole('status');
+    await expect.poll(() => said.textContent()).toBe('Please connect to the Internet...');
+    // Read once: the overlay's own words are the live region's.
+    expect(await accessibleNodes(page, 'StaticText').then((texts) => texts.filter((t) => t.name === 'Please connect to the Internet...'))).toHaveLength(1);
+
+    await context.setOffline(false);
+    await picker(page).locator('.standin-map').waitFor();
+    await expect.poll(() => said.textContent(), { timeout: 10_000 }).toBe('');
     await context.close();
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The native Android project in android/, as the Capacitor CLI keeps it: the app's id and
  * name, the web build it carries (synced afresh from the current build in a copy of the
- * project), the plugins it registers, its permissions, and no cleartext traffic in release.
+ * project), the plugins it registers, its permissions, and no cleartext traffic in release;
+ * and what a release takes: its version from package.json, signing from outside the
+ * repository, and a web build refused while a setting is still a local default.
  * Gradle is not run here; CI's Android workflow builds the APK.
  */
 import { spawnSync } from 'node:child_process';
@@ -15,7 +17,7 @@ import { ROOT } from './harness';
 const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8');
 const ANDROID_APP = 'android/app/src/main';
 const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
-const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; scripts: Record<string, string> };
+const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string>; scripts: Record<string, string> };
 
 /** The plugins the app uses, as Capacitor names their Gradle projects. */
 const PLUGINS = [
@@ -114,6 +116,25 @@ describe('the Android project', () => {
     expect(capacitor.android?.allowMixedContent).toBeUndefined();
   });
 
+  it('keeps the app\'s preferences (the draft, the request number) out of the cloud backup', () => {
+    const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // Capacitor Preferences' own file, by the plugin's default group.
+    const plugin = readFileSync(
+      join(ROOT, 'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+      'utf8',
+    );
+    expect(plugin).toContain('DEFAULTS.group = "CapacitorStorage"');
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)" \/>/g)].map((m) => m[1]);
+    const rules = read(`${ANDROID_APP}/res/xml/data_extraction_rules.xml`);
+    const cloud = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(rules)?.[1] ?? '';
+    expect(excluded(cloud)).toEqual(['CapacitorStorage.xml']);
+    const older = read(`${ANDROID_APP}/res/xml/backup_rules.xml`);
+    expect(older).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<full-backup-content>/);
+    expect(excluded(older)).toEqual(['CapacitorStorage.xml']);
+  });
+
   it('draws its launcher icons and splash screens in every density', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
@@ -124,6 +145,79 @@ describe('the Android project', () => {
       }
     }
     expect(read(`${ANDROID_APP}/res/values/ic_launcher_background.xml`)).toContain('#0b3d6e');
+  });
+
+  describe('for a release', () => {
+    const gradle = read('android/app/build.gradle');
+
+    it('takes its version from package.json: the name as written, the code from major, minor and patch', () => {
+      expect(gradle).toContain("JsonSlurper().parse(rootProject.file('../package.json')).version");
+      expect(gradle).toMatch(/^\s+versionCode appVersionCode$/m);
+      expect(gradle).toMatch(/^\s+versionName appVersion$/m);
+      expect(gradle).not.toMatch(/version(Code|Name)\s+["\d]/);
+      expect(gradle).toContain('appVersionParts.group(1).toInteger() * 1000000 + appVersionParts.group(2).toInteger() * 1000 + appVersionParts.group(3).toInteger()');
+      // The version forms the Gradle build takes, by its own pattern; package.json's is one.
+      const accepted = new RegExp(/appVersion =~ \/(.+)\/$/m.exec(gradle)![1]);
+      expect(accepted.test(pkg.version), pkg.version).toBe(true);
+      const forms = ['0.1.0', '1.2.3', '999.999.999', '1.2', '1.2.3-beta', '1000.0.0', 'v1.2.3'];
+      expect(forms.filter((v) => accepted.test(v))).toEqual(['0.1.0', '1.2.3', '999.999.999']);
+    });
+
+    it('is signed with a key named by Gradle properties or the environment, never kept in the repository', () => {
+      for (const name of ['TANKER_UPLOAD_STORE_FILE', 'TANKER_UPLOAD_STORE_PASSWORD', 'TANKER_UPLOAD_KEY_ALIAS', 'TANKER_UPLOAD_KEY_PASSWORD']) {
+        expect(gradle).toContain(`signingSetting('${name}')`);
+      }
+      expect(gradle).toContain('project.findProperty(name) ?: System.getenv(name)');
+      expect(gradle).not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile)\s+["']/);
+      expect(read('android/gradle.properties')).not.toMatch(/TANKER_UPLOAD/);
+      const ignored = spawnSync('git', ['check-ignore', 'android/upload.jks', 'android/app/release.keystore'], { cwd: ROOT, encoding: 'utf8' });
+      expect(ignored.stdout.trim().split('\n')).toEqual(['android/upload.jks', 'android/app/release.keystore']);
+    });
+
+    const releaseBuild = (settings: Record<string, string>) => {
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+      const outDir = mkdtempSync(join(tmpdir(), 'tanker-release-'));
+      const run = spawnSync(
+        'npx',
+        ['vite', 'build', '--config', 'app/vite.config.ts', '--mode', 'release', '--outDir', outDir, '--logLevel', 'error'],
+        { cwd: ROOT, env: { ...env, ...settings }, encoding: 'utf8', timeout: 120_000 },
+      );
+      return { run, outDir };
+    };
+
+    it('is refused while the service base, the maps origin, a maps key or the call-centre number is a local default', () => {
+      expect(pkg.scripts['android:release']).toMatch(/^vite build --config app\/vite\.config\.ts --mode release && npm run android:cap -- sync android$/);
+      const { run, outDir } = releaseBuild({ VITE_MAPS_ORIGIN: 'https://maps.googleapis.com' });
+      try {
+        expect(run.status).not.toBe(0);
+        const said = run.stderr + run.stdout;
+        for (const name of ['VITE_SERVICE_BASE', 'VITE_MAPS_API_KEY', 'VITE_MAPS_REDEFINE_API_KEY', 'VITE_CALL_CENTRE_NUMBER']) {
+          expect(said).toContain(`${name} is not set`);
+        }
+        expect(said).not.toContain('VITE_MAPS_ORIGIN is not set');
+        expect(readdirSync(outDir)).toEqual([]);
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    }, 120_000);
+
+    it('is made once every setting is the utility\'s own', () => {
+      const { run, outDir } = releaseBuild({
+        VITE_SERVICE_BASE: 'https://tanker.utility.example:112/Home/',
+        VITE_MAPS_ORIGIN: 'https://maps.googleapis.com',
+        VITE_MAPS_API_KEY: 'AIzaReleaseKeyA000000000000000000000000',
+        VITE_MAPS_REDEFINE_API_KEY: 'AIzaReleaseKeyB000000000000000000000000',
+        VITE_CALL_CENTRE_NUMBER: '021-111-222-333',
+      });
+      try {
+        expect(run.status, run.stderr).toBe(0);
+        const record = JSON.parse(readFileSync(join(outDir, 'delivery.json'), 'utf8'));
+        expect(record).toMatchObject({ serviceBase: 'https://tanker.utility.example:112/Home/', mapsOrigin: 'https://maps.googleapis.com' });
+        expect(record.mapsHosts).toContain('https://*.gstatic.com');
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    }, 120_000);
   });
 
   describe('synced by the CLI from the current build', () => {

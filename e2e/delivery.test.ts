@@ -83,16 +83,23 @@ describe('the answers', () => {
     }
   });
 
-  it('carry the security headers on the page, its files and the service replies', async () => {
+  it('carry the security headers where the browser acts on them: the page\'s policy on the page, nosniff on everything', async () => {
+    const [page] = of((p) => p === '/');
+    const policy = await page.headerValue('content-security-policy');
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(await page.headerValue('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(await page.headerValue('x-frame-options')).toBe('SAMEORIGIN');
     const calls = of((p) => p.startsWith('/Home/'));
+    const files = of((p) => p.startsWith('/assets/'));
     expect(calls.length).toBeGreaterThan(0);
-    for (const response of [...of((p) => p === '/'), ...of((p) => p.startsWith('/assets/')), ...calls]) {
-      const policy = await response.headerValue('content-security-policy');
-      expect(policy, response.url()).toContain("default-src 'self'");
-      expect(policy).toContain("script-src 'self'");
-      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
-      expect(await response.headerValue('x-content-type-options')).toBe('nosniff');
-      expect(await response.headerValue('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    for (const response of [page, ...files, ...calls]) {
+      expect(await response.headerValue('x-content-type-options'), response.url()).toBe('nosniff');
+    }
+    // A script, a stylesheet or a reply is no document: a policy or a frame rule on it does nothing.
+    for (const response of [...files, ...calls]) {
+      expect(await response.headerValue('content-security-policy'), response.url()).toBeNull();
     }
   });
 

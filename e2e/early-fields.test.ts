@@ -8,17 +8,19 @@ import type { Page } from 'playwright-core';
 import { openApp, type PhonePage, useServiceAndBrowser } from './harness';
 import { expectNoViolations } from './a11y';
 import { cellNumber, field, openAlert, typedTexts } from './form-page';
+import URDU from '../app/src/language/ur';
 
 const suite = useServiceAndBrowser();
 const NEW_NUMBER = '03009876543';
 
 /** The page with the app's script held back until the test lets it through. */
-async function openWithTheAppHeld(): Promise<PhonePage & { letTheAppIn(): void }> {
+async function openWithTheAppHeld(locale?: string): Promise<PhonePage & { letTheAppIn(): void }> {
   let letTheAppIn: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (letTheAppIn = resolve));
   const app = await openApp(suite.browser, suite.service, {
     serviceWorkers: 'block',
     waitUntil: 'domcontentloaded',
+    locale,
     beforeLoad: async (page) => {
       await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
         await held;
@@ -53,7 +55,7 @@ describe('the fields drawn before the app is up', () => {
     const order: (string | null)[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      order.push(await page.evaluate(() => (document.activeElement as HTMLInputElement).labels?.[0]?.textContent ?? null));
+      order.push(await page.evaluate(() => (document.activeElement as HTMLInputElement).labels?.[0]?.innerText ?? null));
     }
     expect(order).toEqual(['Cell Number', 'Name', 'House No.', 'Block/Sector/Phase']);
     app.letTheAppIn();
@@ -132,6 +134,42 @@ describe('the fields drawn before the app is up', () => {
     expect(await typedTexts(page)).toEqual(['0412345678', '', '', '']);
     // Name was disabled with the refusal: the focus lands on the form's title.
     expect(await page.evaluate(() => document.activeElement?.closest('.consumer-req .screen-title') !== null)).toBe(true);
+    await app.context.close();
+  });
+});
+
+describe('the fields drawn before the app is up, on a phone that prefers Urdu', () => {
+  it('are labelled in Urdu, laid out right to left with the number left to right, and hand their texts to the Urdu form', async () => {
+    const app = await openWithTheAppHeld('ur-PK');
+    const { page } = app;
+    await early(page, URDU['Cell Number']).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // Only the Urdu labels are shown and name the fields.
+    expect(await page.locator('#first-paint').getByRole('textbox', { name: 'Cell Number' }).count()).toBe(0);
+    await expectNoViolations(page, 'the page before the app is up, in Urdu');
+    const number = early(page, URDU['Cell Number']);
+    const layout = await number.evaluate((input) => {
+      const label = input.labels![0].querySelector<HTMLElement>('.fp-label[lang=ur]')!.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      return { direction: style.direction, textAlign: style.textAlign, labelEnd: Math.round(label.right) };
+    });
+    expect(layout).toEqual({ direction: 'ltr', textAlign: 'right', labelEnd: 360 - 16 });
+
+    await number.fill(NEW_NUMBER);
+    await early(page, URDU.Name).click();
+    await page.keyboard.type('عائشہ');
+    const answered = page.waitForResponse((r) => r.url().includes('/Home/CheckRecordAgainstCell'));
+    app.letTheAppIn();
+    await formTookOver(page);
+
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ur');
+    expect(await typedTexts(page)).toEqual([NEW_NUMBER, 'عائشہ', '', '']);
+    expect(await focusInForm(page)).toEqual({ field: 'focusName', caret: [5, 5] });
+    await answered;
+    await page.waitForTimeout(300);
+    expect(lookups(app)).toEqual([NEW_NUMBER]);
+    expect(await field(page, 'focusName').inputValue()).toBe('عائشہ');
+    expect(app.errors).toEqual([]);
     await app.context.close();
   });
 });

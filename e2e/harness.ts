@@ -135,12 +135,12 @@ export interface Suite {
 
 /**
  * A fresh service and a browser for one test file, both stopped after it (closing the browser
- * closes every page the file opened).
+ * closes every page the file opened). `env`: the service's settings beyond the tests' own.
  */
-export function useServiceAndBrowser(): Suite {
+export function useServiceAndBrowser(env: Record<string, string> = {}): Suite {
   const suite = {} as { service: Service; browser: Browser };
   beforeAll(async () => {
-    [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);
+    [suite.service, suite.browser] = await Promise.all([startService(env), launchBrowser()]);
     mkdirSync(SCREENSHOTS, { recursive: true });
   });
   afterAll(async () => {
@@ -168,6 +168,8 @@ export interface OpenOptions {
   beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
   /** How far the page must have loaded before the test goes on; the page's load event by default. */
   waitUntil?: 'commit' | 'domcontentloaded' | 'load';
+  /** The phone's preferred language, as the browser reports it (the browser's own by default). */
+  locale?: string;
 }
 
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
@@ -177,6 +179,7 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
     hasTouch: true,
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    locale: options.locale,
   });
   const page = await context.newPage();
   await options.beforeLoad?.(page, context);

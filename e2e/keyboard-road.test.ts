@@ -7,15 +7,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type PhonePage, useServiceAndBrowser } from './harness';
-import { focused, openStillPhone, type FocusedControl } from './a11y';
+import { focused, focusIs, openStillPhone, tabTo, type FocusedControl } from './a11y';
 import { DEMO } from '../server/src/seed/demo';
 import { KEY_GUARD_MS } from '../app/src/shell/key-guard';
 import { field, form, pick } from './form-page';
 import { holdNextReply } from './slow-line';
+import URDU from '../app/src/language/ur';
+import { msg, renderText, type Text } from '../app/src/language/message';
 
 const suite = useServiceAndBrowser();
 
 const WHO = { mobile: '03219876543', name: 'Sana Malik', house: 'House 44', block: 'Block 6' };
+const WHO_IN_ENGLISH = WHO;
+/** The same road in Urdu, by another requester. */
+const WHO_IN_URDU = { mobile: '03219876544', name: 'ثناء ملک', house: 'House 45', block: 'Block 6' };
+
+/** A text as the language of the road says it. */
+const sayer = (language: 'en' | 'ur') => (text: Text) => renderText(text, language === 'ur' ? { catalogue: URDU, isolate: true } : { isolate: false });
 const ROAD = { town: 'Coral Bay Town', area: 'Reef View', service: DEMO.services.gps.name, gallons: '1000' };
 const LANDMARK = { typed: 'Coral Reef', row: 'Coral Reef Aquarium' };
 
@@ -28,41 +36,11 @@ const replyOf = (page: Page, endpoint: string) => {
   return reply;
 };
 
-/** Whether the focused control is the one expected; a name matches from its start (a select adds its value). */
-function isExpected(now: FocusedControl | null, expected: Partial<FocusedControl>): boolean {
-  if (!now) return false;
-  return Object.entries(expected).every(([key, value]) =>
-    key === 'name' ? now.name.startsWith(value as string) : now[key as keyof FocusedControl] === value,
-  );
-}
-
-/** The focus, once it has settled, on the control expected and with its indicator drawn. */
-async function focusIs(page: Page, expected: Partial<FocusedControl>): Promise<void> {
-  await expect
-    .poll(async () => {
-      const now = await focused(page);
-      return isExpected(now, expected) && now!.visible ? 'there, drawn' : JSON.stringify(now);
-    }, { timeout: 5000 })
-    .toBe('there, drawn');
-}
-
 /** A dialog that opened by itself takes the keys that choose only once it has been shown a moment. */
 const readDialog = (page: Page) => page.waitForTimeout(KEY_GUARD_MS + 100);
 
-/** Presses Tab (or Shift-Tab) until the focus reaches a control; fails after a screenful of stops. */
-async function tabTo(page: Page, expected: Partial<FocusedControl>, key = 'Tab'): Promise<void> {
-  for (let stop = 0; stop < 25; stop++) {
-    await page.keyboard.press(key);
-    if (isExpected(await focused(page), expected)) {
-      await focusIs(page, expected);
-      return;
-    }
-  }
-  throw new Error(`${key} never reached ${JSON.stringify(expected)}; the focus is on ${JSON.stringify(await focused(page))}`);
-}
-
 /** Opens the focused select with Space, moves to an option with the arrows, ticks it and confirms it with "OK". */
-async function chooseOption(page: Page, option: string): Promise<void> {
+async function chooseOption(page: Page, option: string, ok = 'OK'): Promise<void> {
   await page.keyboard.press('Space');
   const alert = page.locator('ion-alert.select-alert');
   await alert.locator('button.alert-radio-button').first().waitFor();
@@ -73,17 +51,24 @@ async function chooseOption(page: Page, option: string): Promise<void> {
   for (let step = 0; step < 20 && (await focused(page))?.name !== option; step++) await page.keyboard.press('ArrowDown');
   await focusIs(page, { name: option });
   await page.keyboard.press('Space');
-  await tabTo(page, { name: 'OK' });
+  await tabTo(page, { name: ok });
   await page.keyboard.press('Enter');
   await alert.waitFor({ state: 'detached' });
 }
 
-describe('the road by keyboard alone', () => {
+describe.each(['en', 'ur'] as const)('the road by keyboard alone (%s)', (language) => {
   let app: PhonePage;
   let number = '';
+  const say = sayer(language);
+  const WHO = language === 'ur' ? WHO_IN_URDU : WHO_IN_ENGLISH;
 
   beforeAll(async () => {
-    app = await openStillPhone(suite.browser, suite.service);
+    app = await openStillPhone(suite.browser, suite.service, {
+      // In Urdu from the first start, as on a phone that keeps the choice.
+      beforeLoad: async (page) => {
+        if (language === 'ur') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Language', 'ur'));
+      },
+    });
     await field(app.page, 'focusCellno').waitFor();
     await app.page.waitForLoadState('networkidle');
   });
@@ -106,23 +91,23 @@ describe('the road by keyboard alone', () => {
 
     await tabTo(page, { field: 'focusTown' });
     const quota = replyOf(page, 'ChecktankerCount');
-    await chooseOption(page, ROAD.town);
+    await chooseOption(page, ROAD.town, say('OK'));
     await quota;
-    await opened(page, 'Area');
+    await opened(page, say('Area'));
     await focusIs(page, { field: 'focusTown' });
     await tabTo(page, { field: 'focusArea' });
     const gallons = replyOf(page, 'GetGallons');
-    await chooseOption(page, ROAD.area);
+    await chooseOption(page, ROAD.area, say('OK'));
     await gallons;
-    await opened(page, 'Tanker Service');
-    await tabTo(page, { name: 'Tanker Service' });
+    await opened(page, say('Tanker Service'));
+    await tabTo(page, { name: say('Tanker Service') });
     const consumption = replyOf(page, 'CheckConsumption');
-    await chooseOption(page, ROAD.service);
+    await chooseOption(page, ROAD.service, say('OK'));
     await consumption;
-    await opened(page, 'Gallons');
-    await tabTo(page, { name: 'Gallons' });
+    await opened(page, say('Gallons'));
+    await tabTo(page, { name: say('Gallons') });
     const hydrant = replyOf(page, 'CheckGallonsCount');
-    await chooseOption(page, ROAD.gallons);
+    await chooseOption(page, ROAD.gallons, say('OK'));
     await hydrant;
 
     expect(app.sentTo('CheckRecordAgainstCell')).toEqual([[['CellNo', WHO.mobile]]]);
@@ -131,14 +116,14 @@ describe('the road by keyboard alone', () => {
 
   it('picks the delivery point in the picker, which hands the focus back to the map button', async () => {
     const { page } = app;
-    await expect.poll(() => form(page).getByRole('button', { name: 'Define Map Location' }).isEnabled()).toBe(true);
-    await tabTo(page, { name: 'Define Map Location' });
+    await expect.poll(() => form(page).getByRole('button', { name: say('Define Map Location') }).isEnabled()).toBe(true);
+    await tabTo(page, { name: say('Define Map Location') });
     await page.keyboard.press('Enter');
     const picker = page.locator('.modal-LocationSelectPage');
     await picker.locator('.standin-map').waitFor();
     expect(await picker.getAttribute('aria-labelledby')).toBeTruthy();
-    await expect.poll(() => picker.getByRole('heading').textContent()).toBe('Define Map Location');
-    await focusIs(page, { tag: 'INPUT', name: 'please put the nearest landmark' });
+    await expect.poll(() => picker.getByRole('heading').textContent()).toBe(say('Define Map Location'));
+    await focusIs(page, { tag: 'INPUT', name: say('please put the nearest landmark') });
 
     await page.keyboard.type(LANDMARK.typed);
     await picker.locator('.predictions ion-item', { hasText: LANDMARK.row }).waitFor();
@@ -146,12 +131,12 @@ describe('the road by keyboard alone', () => {
     const details = page.waitForResponse((r) => r.url().includes('/maps/api/place/details/json'));
     await page.keyboard.press('Enter');
     await details;
-    await focusIs(page, { name: 'Save' });
+    await focusIs(page, { name: say('Save') });
     const distance = replyOf(page, 'GetDistance');
     await page.keyboard.press('Enter');
     await distance;
     await picker.waitFor({ state: 'detached' });
-    await focusIs(page, { name: 'Define Map Location' });
+    await focusIs(page, { name: say('Define Map Location') });
 
     // Nothing Tab met in the picker ran the lookup again or changed the form.
     expect(app.sentTo('CheckRecordAgainstCell')).toHaveLength(1);
@@ -167,27 +152,27 @@ describe('the road by keyboard alone', () => {
 
   it('confirms with "Done" and "Confirm" and shows the request number, then a fresh form has the focus', async () => {
     const { page } = app;
-    await expect.poll(() => form(page).getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
-    await tabTo(page, { name: 'Done' });
+    await expect.poll(() => form(page).getByRole('button', { name: say('Done') }).isEnabled()).toBe(true);
+    await tabTo(page, { name: say('Done') });
     const bill = replyOf(page, 'GenerateBill');
     await page.keyboard.press('Enter');
     const summary = page.locator('.modal-ReqSummaryPage');
     await bill;
-    await focusIs(page, { name: 'Confirm Request' });
+    await focusIs(page, { name: say('Confirm Request') });
     expect(await summary.locator('.row').allInnerTexts()).toEqual([
-      `Cell Number\n${WHO.mobile}`,
-      `Name\n${WHO.name}`,
-      `Address\n${WHO.house} ${WHO.block} ${ROAD.area} ${ROAD.town} `,
+      `${say('Cell Number')}\n${WHO.mobile}`,
+      `${say('Name')}\n${WHO.name}`,
+      `${say('Address')}\n${WHO.house} ${WHO.block} ${ROAD.area} ${ROAD.town} `,
     ]);
-    await tabTo(page, { name: 'Confirm' });
+    await tabTo(page, { name: say('Confirm') });
     const inserted = replyOf(page, 'InsertRequest');
     await page.keyboard.press('Enter');
     number = String(((await (await inserted).json()) as { result: { InsertStatus: string } }).result.InsertStatus);
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(
-      `Please note your Request No ${number} for future communication`,
+      say(msg('Please note your Request No **{number}** for future communication', { number })),
     );
-    await focusIs(page, { name: 'Ok' });
+    await focusIs(page, { name: say('Ok') });
     await readDialog(page);
     await page.keyboard.press('Enter');
     await alert.waitFor({ state: 'detached' });
@@ -198,33 +183,33 @@ describe('the road by keyboard alone', () => {
 
   it('follows the request on the Schedule tab and finds it on the History tab', async () => {
     const { page } = app;
-    await tabTo(page, { name: 'Menu' }, 'Shift+Tab');
+    await tabTo(page, { name: say('Menu') }, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await page.locator('ion-menu.show-menu').waitFor();
-    await tabTo(page, { name: 'Schedule/History' });
+    await tabTo(page, { name: say('Schedule/History') });
     await page.keyboard.press('Enter');
     const band = page.locator('.page-schedule .status-band');
-    await expect.poll(() => band.innerText()).toContain(`Open`);
+    await expect.poll(() => band.innerText()).toContain(say('Open'));
     expect(await band.innerText()).toContain(number);
-    await focusIs(page, { name: 'Menu' });
+    await focusIs(page, { name: say('Menu') });
 
-    await tabTo(page, { name: 'History' });
+    await tabTo(page, { name: say('History') });
     await page.keyboard.press('Space');
-    await expect.poll(() => page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: say('History') }).getAttribute('aria-selected')).toBe('true');
     const history = page.locator('.page-history');
     await tabTo(page, { field: 'focusSearch' }, 'Shift+Tab');
     await page.keyboard.type(WHO.mobile);
-    await tabTo(page, { name: 'Search' });
+    await tabTo(page, { name: say('Search') });
     await page.keyboard.press('Enter');
     await history.locator('.history-list ion-item', { hasText: number }).waitFor();
-    await tabTo(page, { name: 'View' });
+    await tabTo(page, { name: say('View') });
     await page.keyboard.press('Enter');
     const details = page.locator('.page-HistoryDetails');
     await expect.poll(() => details.locator('.status-band').innerText()).toContain(number);
-    await focusIs(page, { name: 'Back' });
+    await focusIs(page, { name: say('Back') });
     const rows = await details.locator('.detail-row').allInnerTexts();
     expect(rows.map((row) => row.replace(/\s+/g, ' ').trim())).toEqual(
-      expect.arrayContaining([`Name ${WHO.name}`, `House No. ${WHO.house}`, `Block/Sector ${WHO.block}`]),
+      expect.arrayContaining([`${say('Name')} ${WHO.name}`, `${say('House No.')} ${WHO.house}`, `${say('Block/Sector')} ${WHO.block}`]),
     );
 
     // Escape does what the phone's back key does: back to the search, which keeps the number.
@@ -370,7 +355,8 @@ describe('a dialog that opens while the resident types', () => {
     await focusIs(page, { name: 'OK' });
     await page.keyboard.press('Enter');
     await alert(page).waitFor({ state: 'detached' });
-    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('Bilal');
+    // The answer that a request is still open sends the resident back to a blank form.
+    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -12,10 +12,30 @@ import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, ope
 import { openStillPhone } from './a11y';
 import { chooseTanker, field, form, openAlert, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
+import { contrast, parseRgb } from './pixels';
 
 const suite = useServiceAndBrowser();
 
 const NARROW = { width: 320, height: 640 };
+
+/**
+ * Every text twice its size, also where it is given in pixels, as a phone's text zoom does it
+ * (Android's WebView scales every font by the phone's font size).
+ */
+const doubleEveryFont = (page: Page) =>
+  page.evaluate(async () => {
+    const elements: HTMLElement[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        elements.push(el);
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    elements.forEach((el, i) => el.style?.setProperty('font-size', `${sizes[i] * 2}px`));
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+  });
 
 /** Sets the phone's text size, as its accessibility setting does: the root font size. */
 const textSize = (page: Page, percent: number) =>
@@ -97,9 +117,14 @@ const layoutFaults = (page: Page) =>
       const box = picture.getBoundingClientRect();
       if (picture.getClientRects().length && (box.width < 1 || box.height < 1)) faults.push(`the picture ${picture.src} is squeezed away`);
     }
-    // Tab labels are never cut.
+    // Tab labels are never cut, neither across nor by the tab bar's edge or the screen's.
     for (const label of document.querySelectorAll<HTMLElement>('ion-tab-button ion-label')) {
+      if (label.getClientRects().length === 0) continue;
       if (label.scrollWidth > label.clientWidth + 1) faults.push(`the tab label "${label.textContent}" is cut`);
+      const box = label.getBoundingClientRect();
+      const bar = label.closest('ion-tab-bar')!.getBoundingClientRect();
+      const past = Math.max(box.bottom - Math.min(bar.bottom, window.innerHeight), bar.top - box.top);
+      if (past > 0.5) faults.push(`the tab label "${label.textContent}" runs ${Math.round(past)} px past the tab bar`);
     }
     return faults;
   });
@@ -237,6 +262,52 @@ describe('at 320 px with 200% text', () => {
   });
 });
 
+describe('the picker offline at 320 px with 200% text', () => {
+  it('asks to connect in words that are never cut off', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page, context } = app;
+    await page.setViewportSize(NARROW);
+    await page.waitForLoadState('networkidle');
+    await chooseTanker(page);
+    await context.setOffline(true);
+    await form(page).getByRole('button', { name: 'Define Map Location' }).click();
+    const overlay = page.locator('.modal-LocationSelectPage #please-connect');
+    await overlay.waitFor();
+    await textSize(page, 200);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOTS, 'large-text-picker-offline.png') });
+    // The words begin within the overlay, and where they run past its end it scrolls to them.
+    const shown = (await overlay.boundingBox())!;
+    expect((await overlay.locator('p').boundingBox())!.y).toBeGreaterThanOrEqual(shown.y - 0.5);
+    await overlay.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const words = (await overlay.locator('p').boundingBox())!;
+    expect(words.y + words.height).toBeLessThanOrEqual(shown.y + shown.height + 0.5);
+    expect(await layoutFaults(page)).toEqual([]);
+    // At normal size the words stand 30% of the way down, as before.
+    await textSize(page, 100);
+    const normal = (await overlay.locator('p').boundingBox())!;
+    const area = (await overlay.boundingBox())!;
+    expect(normal.y - area.y).toBeCloseTo(area.height * 0.3, 0);
+    await context.close();
+  });
+});
+
+describe('the tracking tabs at 320 px with every font doubled', () => {
+  it('keep their labels whole, within the tab bar and the screen', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page } = app;
+    await page.setViewportSize(NARROW);
+    await chooseMenuEntry(page, 'Schedule/History');
+    await page.locator('.page-schedule .status-band').waitFor();
+    await page.waitForTimeout(300);
+    await doubleEveryFont(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOTS, 'large-text-tabs-fonts-doubled.png') });
+    expect(await layoutFaults(page)).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('the consumer details dialog with large text', () => {
   it('grows with its content, up to the screen', async () => {
     const app = await openApp(suite.browser, suite.service);
@@ -263,19 +334,6 @@ describe('the consumer details dialog with large text', () => {
   });
 });
 
-/** WCAG's contrast ratio of two sRGB colours given as "rgb(r, g, b)". */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, bl] = colour.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 describe('disabled fields that show a value', () => {
   it('keep a contrast of at least 4.5:1 (Enter Area after an area pick)', async () => {
     const app = await openApp(suite.browser, suite.service);
@@ -295,12 +353,32 @@ describe('disabled fields that show a value', () => {
       return [getComputedStyle(input).color, seen] as const;
     });
     expect(opacity).toBe(1);
-    expect(contrast(colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(parseRgb(colour), [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
     await app.context.close();
   });
 });
 
 describe('reduced motion', () => {
+  it('stills the busy indicator of a picker whose map is not drawn yet', async () => {
+    const app = await openStillPhone(suite.browser, suite.service);
+    const { page, context } = app;
+    await page.waitForLoadState('networkidle');
+    await chooseTanker(page);
+    await context.setOffline(true);
+    await form(page).getByRole('button', { name: 'Define Map Location' }).click();
+    const spinner = page.locator('.modal-LocationSelectPage .map-busy ion-spinner');
+    await spinner.waitFor({ state: 'attached' });
+    await page.waitForTimeout(200);
+    const turning = () =>
+      spinner.evaluate((el) =>
+        [...el.getAnimations(), ...(el.shadowRoot?.getAnimations() ?? [])].filter(
+          (a) => a.playState === 'running' && Number(a.effect?.getTiming().duration) > 1,
+        ).length,
+      );
+    expect(await turning()).toBe(0);
+    await context.close();
+  });
+
   it('opens the side menu and alerts without animating them', async () => {
     const app = await openStillPhone(suite.browser, suite.service);
     const { page } = app;

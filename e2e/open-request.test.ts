@@ -1,5 +1,5 @@
 /**
- * A resident whose mobile number still has a request open is told so and starts over on a fresh
+ * A resident whose mobile number still has a request open is told so and starts over on a blank
  * form; from there the way to the status of that request must be open: the side menu.
  */
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { DEMO } from '../server/src/seed/demo';
 const suite = useServiceAndBrowser();
 
 describe('a mobile number with a request still open', () => {
-  it('starts over with the typed name, and the menu then leads to the request\'s status, not to the alert again', async () => {
+  it('starts over on a blank form, and the menu then leads to the request\'s status, not to the alert again', async () => {
     const app = await openApp(suite.browser, suite.service);
     const { page } = app;
     await form(page).waitFor({ timeout: 30_000 });
@@ -21,7 +21,7 @@ describe('a mobile number with a request still open', () => {
     await expect.poll(() => openAlert(page).locator('.alert-message').textContent()).toContain(DEMO.openRequest.number);
     await answerAlert(page, 'OK');
 
-    await expect.poll(() => field(page, 'focusName').inputValue()).toBe(DEMO.openRequest.name);
+    await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
     expect(await field(page, 'focusCellno').inputValue()).toBe('');
     await chooseMenuEntry(page, 'Schedule/History');
     await page.locator('.screen-title', { hasText: 'Schedule' }).filter({ visible: true }).waitFor({ timeout: 20_000 });

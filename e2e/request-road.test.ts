@@ -225,8 +225,7 @@ describe('"Confirm" on a slow line', () => {
 
     const confirm = summary(page).getByRole('button', { name: 'Confirm' });
     await confirm.dblclick();
-    const confirmHost = summary(page).locator('ion-button', { hasText: 'Confirm' });
-    await expect.poll(() => confirmHost.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    await expect.poll(() => summary(page).getByRole('button', { name: 'Confirm', disabled: true }).count()).toBe(1);
     await summary(page).getByRole('button', { name: 'Cancel' }).click();
     await summary(page).waitFor({ state: 'detached' });
     expect(await field(page, 'focusName').inputValue()).toBe(who.name);

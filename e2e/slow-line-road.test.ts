@@ -1,13 +1,16 @@
 /**
  * The road of one request on slow 3G, with the reply of every step lost once on the way back
  * from the service (lookup, town, area, tanker service, size, distance, bill, registration):
- * nothing typed is lost, the form can be used again at each step, the registered request is
- * reported as registered, and nothing goes uncaught.
+ * nothing typed is lost, each read whose reply was lost is asked again by itself and the form
+ * goes on once the line is back, the registered request is reported as registered, and nothing
+ * goes uncaught.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type PhonePage, useServiceAndBrowser } from './harness';
+import { join } from 'node:path';
+import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
+import type { CDPSession } from 'playwright-core';
 import { answerAlert, field, form, isEnabled, openAlert, pick, pickPlace, select, selectValue, summary, typedTexts } from './form-page';
-import { emulateNetwork, loseNextReply, resultOf, ROAD, storedNumbers } from './slow-line';
+import { emulateNetwork, loseNextReply, resultOf, ROAD, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
 
@@ -17,6 +20,7 @@ const TYPED = [WHO.mobile, WHO.name, WHO.house, WHO.block];
 
 describe('one request on slow 3G with the reply of every step lost once', () => {
   let app: PhonePage;
+  let line: CDPSession;
   /** Every alert title the resident was shown, in order. */
   const alerts: string[] = [];
 
@@ -25,7 +29,7 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
       async beforeLoad(page, context) {
         await context.grantPermissions(['geolocation']);
         await context.setGeolocation({ latitude: 24.8607, longitude: 67.0011 });
-        await emulateNetwork(page);
+        line = await emulateNetwork(page);
         await page.exposeFunction('alertShown', (title: string) => alerts.push(title));
         await page.addInitScript(() => {
           document.addEventListener('ionAlertDidPresent', (event) => {
@@ -72,54 +76,71 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     expect(await typedTexts(page)).toEqual(TYPED);
   });
 
+  /** What a select's helper line says (the toolkit's helper text), "" when it says nothing. */
+  const helperOf = (label: string) =>
+    select(app.page, label).evaluate((el) => (el as HTMLIonSelectElement).helperText ?? '');
+
+  /** The next step open: the town's areas offered, or the next select enabled. */
+  const areasOffered = () => select(app.page, 'Area').locator('ion-select-option').count().then((n) => n > 0);
   it.each([
-    ['town', 'Town', ROAD.town, 'ChecktankerCount', 'Area'],
-    ['area', 'Area', ROAD.area, 'GetGallons', 'Tanker Service'],
-    ['tanker service', 'Tanker Service', ROAD.service, 'CheckConsumption', 'Gallons'],
-  ])('%s: the pick whose reply was lost can be made again, and then opens the next step', async (_step, label, option, endpoint, next) => {
+    ['town', 'Town', ROAD.town, 'ChecktankerCount', areasOffered],
+    ['area', 'Area', ROAD.area, 'GetGallons', () => isEnabled(app.page, 'Tanker Service')],
+    ['tanker service', 'Tanker Service', ROAD.service, 'CheckConsumption', () => isEnabled(app.page, 'Gallons')],
+  ])('%s: a pick whose reply was lost says it waits for the network, and opens the next step by itself', async (_step, label, option, endpoint, nextOpen) => {
     const { page } = app;
     const { answered: lost } = await loseNextReply(page, endpoint);
     await pick(page, label, option);
     await lost;
-    await expect.poll(() => selectValue(page, label), { timeout: 20_000 }).toBe('');
-    await pick(page, label, option);
-    await expect.poll(() => isEnabled(page, next), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => helperOf(label), { timeout: 20_000 }).toBe('Waiting for the network…');
+    expect(await selectValue(page, label)).not.toBe('');
+    expect(await nextOpen()).toBe(false);
+    await expect.poll(nextOpen, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => helperOf(label)).toBe('');
+    expect(app.sentTo(endpoint).length).toBeGreaterThanOrEqual(2);
     expect(await typedTexts(page)).toEqual(TYPED);
   });
 
-  it('size: a lost hydrant check leaves the map open', async () => {
+  it('size: a lost hydrant check is asked again by itself, while the phone is offline as soon as the line is back', async () => {
     const { page } = app;
+    const checks = app.sentTo('CheckGallonsCount').length;
     const { answered: lost } = await loseNextReply(page, 'CheckGallonsCount');
     await pick(page, 'Gallons', ROAD.gallons);
     await lost;
-    await expect.poll(() => form(page).getByRole('button', { name: 'Define Map Location' }).isEnabled()).toBe(true);
+    await setOffline(line, true);
+    await expect.poll(() => form(page).locator('.offline-line').textContent(), { timeout: 20_000 }).toBe(
+      'You are offline. The form goes on by itself once the connection is back.',
+    );
+    expect(await helperOf('Gallons')).toBe('Waiting for the network…');
+    await page.screenshot({ path: join(SCREENSHOTS, 'slow-line-offline-waiting.png') });
+    await setOffline(line, false);
+    await expect.poll(() => app.sentTo('CheckGallonsCount').length, { timeout: 20_000 }).toBe(checks + 2);
+    await expect.poll(() => helperOf('Gallons'), { timeout: 20_000 }).toBe('');
+    expect(await form(page).locator('.offline-line').textContent()).toBe('');
+    expect(await form(page).getByRole('button', { name: 'Define Map Location' }).isEnabled()).toBe(true);
   });
 
-  it('distance: a lost distance leaves "Done" closed until the point is marked again', async () => {
+  it('distance: a lost distance is asked again by itself and opens "Done"', async () => {
     const { page } = app;
     const done = form(page).getByRole('button', { name: 'Done' });
     const { answered: lost } = await loseNextReply(page, 'GetDistance');
     await pickPlace(page, ROAD.search, ROAD.landmark);
     await lost;
-    await page.waitForTimeout(500);
+    await expect.poll(() => form(page).locator('.step-waiting').textContent(), { timeout: 20_000 }).toBe('Waiting for the network…');
     expect(await done.isEnabled()).toBe(false);
-    await pickPlace(page, ROAD.search, ROAD.landmark);
-    await expect.poll(() => done.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => done.isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(await form(page).locator('.step-waiting').textContent()).toBe('');
     expect(await typedTexts(page)).toEqual(TYPED);
   });
 
-  it('bill: a lost bill leaves the confirmation without figures; "Cancel" and "Done" ask again', async () => {
+  it('bill: a lost bill is asked again by itself, and the figures come', async () => {
     const { page } = app;
     const { answered: lost } = await loseNextReply(page, 'GenerateBill');
     await form(page).getByRole('button', { name: 'Done' }).click();
     await lost;
-    await page.waitForTimeout(500);
+    await expect.poll(() => summary(page).locator('.submission').textContent(), { timeout: 20_000 }).toBe('Waiting for the network…');
     expect(await summary(page).locator('.bill-line').last().textContent()).toBe('Total Estimated Charges Rs. ');
-    await summary(page).getByRole('button', { name: 'Cancel' }).click();
-    await summary(page).waitFor({ state: 'detached' });
-    expect(await typedTexts(page)).toEqual(TYPED);
-    await form(page).getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => summary(page).locator('.bill-line').last().textContent(), { timeout: 20_000 }).toMatch(/Rs\. \d/);
+    await expect.poll(() => summary(page).locator('.bill-line').last().textContent(), { timeout: 30_000 }).toMatch(/Rs\. \d/);
+    expect(await summary(page).locator('.submission').textContent()).toBe('');
   });
 
   it('registration: a request registered whose reply was lost is reported with its number', async () => {

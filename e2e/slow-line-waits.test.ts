@@ -64,7 +64,7 @@ describe('on slow 3G, with the connection coming and going', () => {
     await confirm.click();
     const number = String((await resultOf(held.answered)).InsertStatus);
     await expect.poll(() => summary(page).locator('.submission').textContent()).toBe('Registering your request…');
-    expect(await confirm.evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await summary(page).getByRole('button', { name: 'Confirm', disabled: true }).count()).toBe(1);
     expect(await confirm.locator('ion-spinner').count()).toBe(1);
     await page.screenshot({ path: join(SCREENSHOTS, 'registration-under-way.png') });
     await confirm.click({ force: true });
@@ -88,10 +88,18 @@ describe('on slow 3G, with the connection coming and going', () => {
     await page.waitForTimeout(1_000);
     expect(await select(page, 'Town').locator('ion-select-option').count()).toBe(0);
     expect(await openAlert(page).count()).toBe(0);
+    // The form says why, in a line of its own, and Town waits for the line instead of opening an empty list.
+    expect(await form(page).locator('.offline-line').textContent()).toBe('You are offline. The form goes on by itself once the connection is back.');
+    expect(await select(page, 'Town').evaluate((el) => [(el as HTMLIonSelectElement).disabled, (el as HTMLIonSelectElement).helperText])).toEqual([
+      true,
+      'Waiting for the network…',
+    ]);
     await field(page, 'focusName').fill(WHO.name);
 
     await setOffline(line, false);
     await expect.poll(() => select(page, 'Town').locator('ion-select-option').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await form(page).locator('.offline-line').textContent()).toBe('');
+    expect(await select(page, 'Town').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(false);
     expect(await field(page, 'focusName').inputValue()).toBe(WHO.name);
     expect(await openAlert(page).count()).toBe(0);
     expect(app.errors).toEqual([]);

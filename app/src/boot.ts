@@ -4,10 +4,17 @@
  * picture comes first and the app straight after it. Should the app not arrive, the picture
  * says so at once instead of waiting; so it does should the app fail to start.
  */
+// A phone that prefers Urdu (the rule of a first start, as in language/languages.ts, kept here so
+// that English fetches nothing more) sees the picture right to left at once, and fetches the Urdu
+// texts beside the app rather than after it. The app sets the page's language once it knows it.
+const urduPhone = /^ur(?:[-_]|$)/i.test(navigator.languages?.[0] ?? '');
+if (urduPhone) document.documentElement.dir = 'rtl';
+
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  if (urduPhone) import('./language/ur').catch(() => undefined);
   import('./main')
     .then((app) => app.mounted)
     .catch(() => document.getElementById('first-paint')?.classList.add('fp-failed'));

@@ -14,14 +14,16 @@ import { capacitorPlatform } from './platform/capacitor';
 import { readSettings } from './settings';
 import { ServiceClient } from './service/service-client';
 import { AppPreference } from './shell/app-preference';
+import { PendingWrites } from './shell/pending-writes';
 import { IonicAlerts } from './shell/ionic-alerts';
 import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
-import { NAVIGATION, SERVICES } from './shell/keys';
+import { LANGUAGE_CHOICE, NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
 import { screenFactory } from './screens';
-import { prefetchRequestDialogs } from './screen-views';
+import { prefetchRequestDialogs, screenViews } from './screen-views';
+import { StaleCode } from './shell/stale-code';
 import { prefetchShellParts, sideMenu } from './shell/shell-parts';
 import { afterStart, startLoadsAfterStart } from './shell/after-start';
 import { ConnectivityService } from './maps/connectivity-service';
@@ -29,21 +31,29 @@ import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
+import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
 import { adoptEarlyFields } from './request/early-fields';
 import type { ConsumerReqPage } from './request/consumer-req-page';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
+import { Translator } from './language/texts';
+import { documentLanguage, LanguageChoice } from './shell/language-choice';
+import { TEXTS } from './language/use-texts';
 
+const observable = <T extends object>(model: T): T => reactive(model) as T;
 const platform = markRaw(capacitorPlatform());
 const settings = readSettings();
+// The language the page speaks; every view that shows a text observes it.
+const texts = observable(new Translator());
 const connectivity = markRaw(new ConnectivityService(platform.network));
 const services: AppServices = markRaw({
   platform,
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
-  alerts: markRaw(new IonicAlerts(platform.log)),
+  writes: markRaw(new PendingWrites()),
+  alerts: markRaw(new IonicAlerts(platform.log, texts)),
   menu: markRaw({
     close: () => void sideMenu.close().catch((e: unknown) => platform.log.log('side menu', String(e))),
     toggle: () => {
@@ -54,11 +64,11 @@ const services: AppServices = markRaw({
   }),
   focus: domFocus,
   connectivity,
-  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary)),
+  maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
 });
-const observable = <T extends object>(model: T): T => reactive(model) as T;
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();
+const language = observable(new LanguageChoice(texts, services, nav, documentLanguage(document)));
 
 /** The request form shown at the end of the start-up takes over the page's early fields. */
 function takeOverEarlyFields(): void {
@@ -76,15 +86,26 @@ function takeOverEarlyFields(): void {
 document.addEventListener('ionBackButton', (event) => {
   (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
     BACK_KEY_PRIORITY,
-    () => onBackKey(nav, platform.backKey, platform.log),
+    () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
+// In a browser the browser's back (a phone's back key there) does the same.
+if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.history, platform.timers);
+// The phone may close an app it has put in the background without a word: what waits to be
+// written (the request form's draft) is written as the app goes.
+platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
+
+// A screen's code gone with a new version while the line works loads the app again, once.
+const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
 
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
   .provide(NAVIGATION, nav)
-  .provide(DRAWN_IN_STEPS, steps);
+  .provide(SCREEN_VIEWS, screenViews((loader) => staleCode.fetch(loader)))
+  .provide(DRAWN_IN_STEPS, steps)
+  .provide(TEXTS, texts)
+  .provide(LANGUAGE_CHOICE, language);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
 // phone app carries its files itself). It is registered once the first screen is up and what
@@ -117,6 +138,8 @@ const idle = () =>
  * so that none of them holds the phone for long. Resolves once the root view is mounted.
  */
 async function startUp(): Promise<void> {
+  // The page takes its language (and direction) before anything is drawn in it.
+  const languageKnown = language.start();
   await nextTask();
   // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
   // listens for the back key everywhere; only a phone ever sends it. The app has the Android
@@ -136,6 +159,7 @@ async function startUp(): Promise<void> {
   // platform that is ready at once, the second request form has then replaced the first, and
   // only that one is drawn, in steps; the page's picture goes once the last step is in.
   await nextTask();
+  await languageKnown;
   app.mount('#app');
   const formUp = steps
     .run()

@@ -11,6 +11,9 @@ import { afterStart } from './shell/after-start';
 
 type Loader = () => Promise<{ default: Component }>;
 
+/** Fetches a screen's code with a loader; the start-up's fetches load the app again when the code is gone. */
+export type CodeFetcher = (loader: Loader) => Promise<{ default: Component }>;
+
 /**
  * A screen whose code comes when first shown. When it cannot be fetched, its place says so and
  * offers to try again: the toolkit's async component keeps its failure for the instance, so a
@@ -32,22 +35,25 @@ const loadConsumerDetailPage: Loader = () => import('./request/ConsumerDetailPag
 const loadReqSummaryPage: Loader = () => import('./request/ReqSummaryPage.vue');
 const loadLocationSelectPage: Loader = () => import('./maps/LocationSelectPage.vue');
 
-const VIEWS: Record<ScreenKind, Component> = {
-  ConsumerReqPage,
-  ConsumerDetailPage: lazy(loadConsumerDetailPage),
-  ReqSummaryPage: lazy(loadReqSummaryPage),
-  LocationSelectPage: lazy(loadLocationSelectPage),
-  TabsPage: lazy(() => import('./tracking/TabsPage.vue')),
-  SchedulePage: lazy(() => import('./tracking/SchedulePage.vue')),
-  HistoryPage: lazy(() => import('./tracking/HistoryPage.vue')),
-  HistoryDetailsPage: lazy(() => import('./tracking/HistoryDetailsPage.vue')),
-  AboutUsPage: lazy(() => import('./about/AboutUsPage.vue')),
-};
-
-export function screenView(kind: string): Component {
-  const view = (VIEWS as Record<string, Component>)[kind];
-  if (!view) throw new Error(`no view for screen ${kind}`);
-  return view;
+/** The view of each screen, by kind, whose code is fetched by `fetchCode` when first shown. */
+export function screenViews(fetchCode: CodeFetcher = (loader) => loader()): (kind: string) => Component {
+  const later = (loader: Loader) => lazy(() => fetchCode(loader));
+  const views: Record<ScreenKind, Component> = {
+    ConsumerReqPage,
+    ConsumerDetailPage: later(loadConsumerDetailPage),
+    ReqSummaryPage: later(loadReqSummaryPage),
+    LocationSelectPage: later(loadLocationSelectPage),
+    TabsPage: later(() => import('./tracking/TabsPage.vue')),
+    SchedulePage: later(() => import('./tracking/SchedulePage.vue')),
+    HistoryPage: later(() => import('./tracking/HistoryPage.vue')),
+    HistoryDetailsPage: later(() => import('./tracking/HistoryDetailsPage.vue')),
+    AboutUsPage: later(() => import('./about/AboutUsPage.vue')),
+  };
+  return (kind) => {
+    const view = (views as Record<string, Component>)[kind];
+    if (!view) throw new Error(`no view for screen ${kind}`);
+    return view;
+  };
 }
 
 /**

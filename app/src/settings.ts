@@ -22,6 +22,10 @@ export interface Settings {
 /** A made-up number of the local build, in the form of the utility's; a release build sets the real one. */
 export const PLACEHOLDER_CALL_CENTRE_NUMBER = '021-0000-0000';
 
+/** Placeholder keys of the maps key's form for the local build; the stand-in accepts any non-empty key. */
+export const PLACEHOLDER_MAPS_API_KEY = 'AIzaLocalStandInKeyA0000000000000000000';
+export const PLACEHOLDER_MAPS_REDEFINE_API_KEY = 'AIzaLocalStandInKeyB0000000000000000000';
+
 const env = import.meta.env;
 
 function pageOrigin(): string {
@@ -36,9 +40,8 @@ export function readSettings(): Settings {
   return {
     serviceBaseAddress: setting(env.VITE_SERVICE_BASE, pageOrigin() + '/Home/'),
     mapsOrigin: setting(env.VITE_MAPS_ORIGIN, pageOrigin()),
-    // Placeholder keys of the maps key's form; the stand-in accepts any non-empty key.
-    apiKey: env.VITE_MAPS_API_KEY ?? 'AIzaLocalStandInKeyA0000000000000000000',
-    redefineApiKey: env.VITE_MAPS_REDEFINE_API_KEY ?? 'AIzaLocalStandInKeyB0000000000000000000',
+    apiKey: env.VITE_MAPS_API_KEY ?? PLACEHOLDER_MAPS_API_KEY,
+    redefineApiKey: env.VITE_MAPS_REDEFINE_API_KEY ?? PLACEHOLDER_MAPS_REDEFINE_API_KEY,
     makerName: setting(env.VITE_MAKER_NAME, 'Riverbend Civic Software'),
     makerEmail: setting(env.VITE_MAKER_EMAIL, 'hello@riverbend-civic.example'),
     makerUrl: setting(env.VITE_MAKER_URL, 'https://riverbend-civic.example'),

@@ -10,7 +10,8 @@ import { DEFAULTS } from '../src/app';
 import { addDays, UtilityCalendar } from '../src/domain/calendar';
 import { householdKey } from '../src/domain/household';
 import { seedIfEmpty } from '../src/seed/seed';
-import { openStore, REQUEST_COLUMNS, type Area, type RequestRow, type Town } from '../src/store';
+import { REQUEST_COLUMNS, type Area, type RequestRow, type Town } from '../src/store';
+import { openStore } from '../src/writer';
 
 export interface BenchDatabase {
   /** TANKER_DB or DATABASE_URL for the service. */
@@ -101,7 +102,7 @@ function pastRequest(i: number, areas: Area[], towns: Map<string, Town>, today: 
     town_id: town.id, town_name: town.name, area_id: area.id, area_name: area.name, latitude: 24.9, longitude: 67.1,
     service_id: commercial ? '2' : '1', service_name: commercial ? 'Commercial' : 'GPS', size_id: '1', gallons: 1000,
     hydrant_id: area.hydrant_id, km: 12.1, rate_paisa: 150000, free_km: 5, per_km_paisa: 2550,
-    distance_paisa: 18105, total_paisa: 168105, app_figures: null,
+    distance_paisa: 18105, total_paisa: 168105, app_figures: null, dispatched_at: null,
   };
 }
 

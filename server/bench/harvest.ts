@@ -17,7 +17,8 @@ import { UtilityCalendar } from '../src/domain/calendar';
 import { householdKey } from '../src/domain/household';
 import { requestNumber } from '../src/domain/rules';
 import { seedIfEmpty } from '../src/seed/seed';
-import { openStore, REQUEST_COLUMNS, type RequestRow } from '../src/store';
+import { REQUEST_COLUMNS, type RequestRow } from '../src/store';
+import { openStore } from '../src/writer';
 
 const OPEN = Number(process.env.HARVEST_OPEN ?? 1000);
 const SECONDS = Number(process.env.HARVEST_SECONDS ?? 60);
@@ -50,7 +51,7 @@ async function prepareDatabase(): Promise<{ file: string; lastSequence: number }
         household: householdKey(house, block, 'Harbour Town', 'Anchor Lane'), town_id: '1', town_name: 'Harbour Town',
         area_id: '101', area_name: 'Anchor Lane', latitude: 24.9, longitude: 67.1, service_id: '2', service_name: 'Commercial',
         size_id: '1', gallons: 1000, hydrant_id: '1', km: 12.1, rate_paisa: 320000, free_km: 3, per_km_paisa: 4500,
-        distance_paisa: 41_850, total_paisa: 361_850, app_figures: null,
+        distance_paisa: 41_850, total_paisa: 361_850, app_figures: null, dispatched_at: null,
       } satisfies RequestRow);
     }
     db.prepare("UPDATE counters SET value = ? WHERE name = 'request'").run(first + OPEN);

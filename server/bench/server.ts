@@ -1,5 +1,5 @@
-// The service as it runs, without a log, plus a bare route that answers a constant: the
-// benchmark's baseline, measured in the same process under the same conditions.
+// The service as it runs, without a log, plus a route that answers a constant: what every
+// endpoint pays inside the service before it does any work of its own.
 import { buildApp } from '../src/app';
 
 const database = process.env.TANKER_DB ?? '';

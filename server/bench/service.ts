@@ -1,6 +1,7 @@
 /**
  * `npm run bench:service`: requests per second and p50/p99 latency on loopback, on SQLite and on
- * PostgreSQL: a bare Fastify route in the same process (the baseline), LoadCombo, GetGridData,
+ * PostgreSQL: a bare Fastify route in a process of its own and a constant route inside the
+ * service (the two baselines; every figure is given as a ratio to each), LoadCombo, GetGridData,
  * GetRecordAgainstTicket and InsertRequest with no requests and with 1,000,000 requests stored
  * (to one area, and spread over the city's areas; and with four times the connections), LoadCombo
  * while 64 connections insert, and on PostgreSQL InsertRequest over four service processes on the
@@ -29,6 +30,9 @@ interface Row {
   note?: string;
 }
 
+/** A row with its ratios to the constant route inside the service and to the bare Fastify process. */
+type RatedRow = Row & { inService?: number; bare?: number };
+
 function node(script: string, args: string[], env: Record<string, string> = {}) {
   return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: REPOSITORY,
@@ -46,8 +50,9 @@ async function warmUp(url: string, db: BenchDatabase): Promise<void> {
   }
 }
 
-async function startServer(db: BenchDatabase): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = node('server/bench/server.ts', [], db.env);
+/** The service on `db`, or with `bare` a process with nothing but one Fastify route. */
+async function startServer(db: BenchDatabase | 'bare'): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = db === 'bare' ? node('server/bench/bare.ts', []) : node('server/bench/server.ts', [], db.env);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -106,15 +111,20 @@ const registrations = (f: LoadFigures) => `${f.registered.toLocaleString('en')} 
 let households = 0;
 const nextHouseholds = () => (households += 1_000_000);
 
-async function runsOn(target: BenchTarget): Promise<Row[]> {
+async function runsOn(target: BenchTarget): Promise<RatedRow[]> {
   const rows: Row[] = [];
   const label = (text: string) => `${target.kind}: ${text}`;
 
   const fresh = await prepareDatabase(target, 'fresh', 0);
+  const bareProcess = await startServer('bare');
+  await load({ url: bareProcess.url, kind: 'constant', connections: CONNECTIONS, seconds: WARM_UP_SECONDS });
+  const bare = await measure(bareProcess.url, 'constant', fresh);
+  await bareProcess.stop();
+  rows.push({ what: label('bare Fastify route, a process of its own'), figures: bare });
   let server = await startServer(fresh);
   await warmUp(server.url, fresh);
-  const bare = await measure(server.url, 'constant', fresh);
-  rows.push({ what: label('bare Fastify route (constant reply)'), figures: bare });
+  const constant = await measure(server.url, 'constant', fresh);
+  rows.push({ what: label('constant route inside the service'), figures: constant });
   rows.push({ what: label('LoadCombo'), figures: await measure(server.url, 'LoadCombo', fresh) });
   for (const kind of ['GetGridData', 'GetRecordAgainstTicket', 'InsertRequest'] as const) {
     const figures = await measure(server.url, kind, fresh, { firstHousehold: nextHouseholds() });
@@ -151,7 +161,7 @@ async function runsOn(target: BenchTarget): Promise<Row[]> {
       for (const acrossCity of [false, true]) rows.push(await severalProcesses(big, acrossCity, each));
     }
   }
-  return rows.map((row) => ({ ...row, ratio: row.figures.rps / bare.rps }));
+  return rows.map((row) => ({ ...row, inService: row.figures.rps / constant.rps, bare: row.figures.rps / bare.rps }));
 }
 
 /** InsertRequest over several service processes on one database, `each` connections to each: the sum. */
@@ -173,16 +183,19 @@ async function severalProcesses(shared: BenchDatabase, acrossCity: boolean, each
   }
 }
 
-function print(rows: Array<Row & { ratio?: number }>): void {
+function print(rows: RatedRow[]): void {
   const cell = (text: string, width: number) => text.padStart(width);
-  console.log(`\n${'endpoint'.padEnd(64)}${['req/s', 'p50 ms', 'p99 ms', 'vs bare'].map((h, i) => cell(h, i ? 9 : 10)).join('')}`);
-  for (const { what, figures, note, ratio } of rows) {
+  const ratio = (value?: number) => (value === undefined ? '' : value.toFixed(2));
+  const heads = ['req/s', 'p50 ms', 'p99 ms', 'vs const', 'vs bare'];
+  console.log(`\n${'endpoint'.padEnd(64)}${heads.map((h, i) => cell(h, i ? 9 : 10)).join('')}`);
+  for (const { what, figures, note, inService, bare } of rows) {
     console.log(
       what.padEnd(64) +
         cell(Math.round(figures.rps).toLocaleString('en'), 10) +
         cell(String(figures.p50), 9) +
         cell(String(figures.p99), 9) +
-        cell(ratio === undefined ? '' : ratio.toFixed(2), 9) +
+        cell(ratio(inService), 9) +
+        cell(ratio(bare), 9) +
         (figures.faults ? `  (${figures.faults} errors or non-2xx)` : '') +
         (note ? `  ${note}` : ''),
     );

@@ -5,13 +5,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
+import { notify, type NotifyOptions } from './notify';
 import { RequestLog, loggerOptions } from './request-log';
 import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from './routes';
+import { trustedProxies } from './limits/client-address';
+import { ConnectionGate } from './limits/connection-gate';
+import { PostgresCounters } from './limits/postgres-counters';
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import { openStore, type Store } from './store';
-import { webDelivery } from './web';
+import type { Store } from './store';
+import { openStore } from './writer';
+import { markEveryAnswer, webDelivery } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,13 +47,15 @@ export interface AppOptions {
    * by default none, and the client is the connection's address.
    */
   trustedProxy?: string;
-  /** Time-outs and the connection limit of the HTTP server. */
+  /** Time-outs and the connection limits of the HTTP server. */
   connections?: Partial<ConnectionLimits>;
   /** The service's idea of now; tests set "today" with it. */
   clock?: () => Date;
+  /** How residents are told of their requests' changes (SMS, push, the dispatcher); by default SMS to the log, push with the store's keys. */
+  notify?: NotifyOptions;
 }
 
-/** How long the HTTP server waits for a client, and how many it holds at once. */
+/** How long the HTTP server waits for a client, and how many it holds at once (`limits/connection-gate.ts`). */
 export interface ConnectionLimits {
   /** For a request's headers, from its first byte (or the connection's opening). */
   headersTimeoutMs: number;
@@ -56,15 +63,21 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** For the next request on a kept-alive connection. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond it are closed as they come. */
+  /** Connections held at once. */
   maxConnections: number;
+  /** Of those, from one client address. */
+  maxConnectionsPerClient: number;
+  /** How long a connection beyond waits for a place before it is answered 503. */
+  connectionWaitMs: number;
 }
 
 export const CONNECTION_DEFAULTS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 1_000,
+  maxConnections: 10_000,
+  maxConnectionsPerClient: 500,
+  connectionWaitMs: 5_000,
 };
 
 export const DEFAULTS = { timeZone: 'Asia/Karachi', roadFactor: 1.3 };
@@ -83,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (error, request, reply) => {
       requestLog.follow(request, reply);
+      markEveryAnswer(reply);
       return replyToFrameworkError(error, request, reply);
     },
     trustProxy: options.trustedProxy || false,
@@ -95,7 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
-  app.server.maxConnections = limits.maxConnections;
+  const isProxy = trustedProxies(options.trustedProxy);
+  const gate = ConnectionGate.install(
+    app.server,
+    { maxConnections: limits.maxConnections, perClient: limits.maxConnectionsPerClient, queueMs: limits.connectionWaitMs },
+    isProxy,
+  );
+  if (options.trustedProxy) gate.limitProxiedRequests(app);
   app.setErrorHandler(replyToError);
 
   const staticDir = options.staticDir === undefined ? (existsSync(BUILT_APP) ? BUILT_APP : null) : options.staticDir;
@@ -111,7 +131,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
-  await app.register(homeRoutes, { prefix: '/Home', rateLimits: options.rateLimits });
+  const clientLimits = clientLimitsOf(app, options);
+  await app.register(homeRoutes, { prefix: '/Home', clientLimits });
+  await app.register(notify, { prefix: '/notify', ...options.notify, clientLimits, clock: () => calendar.now() });
   app.setNotFoundHandler(replyNotFound);
   return app;
+}
+
+/** The limits, counted in this process on SQLite, and in the database all processes share on PostgreSQL. */
+function clientLimitsOf(app: FastifyInstance, { rateLimits, databaseUrl }: AppOptions) {
+  if (!rateLimits) return undefined;
+  if (!databaseUrl) return { limits: rateLimits };
+  const counters = new PostgresCounters(databaseUrl);
+  app.addHook('onClose', () => counters.close());
+  return { limits: rateLimits, store: counters.storeClass() };
 }

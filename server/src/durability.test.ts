@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { GetRecordAgainstTicket } from '../../app/src/service/endpoints';
 import { DEFAULTS } from './app';
-import { openStore } from './store';
+import { openStore } from './writer';
 import { post, startChildService, type ChildService } from './testing/child-service';
 import { registration, REQUEST_NUMBER, requester, seededDatabase, TEST_STORE, whenDone } from './testing/service';
 

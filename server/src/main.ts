@@ -1,8 +1,7 @@
 import { buildApp } from './app';
+import { smsGatewayOf } from './notify';
+import { rateLimitsOf } from './routes/limits';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
 
 /** `npm run serve`: the built app, the maps stand-in and the tanker service on one port. */
 async function main(): Promise<void> {
@@ -21,7 +20,9 @@ async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutS * 1000,
       keepAliveTimeoutMs: settings.keepAliveTimeoutS * 1000,
       maxConnections: settings.maxConnections,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
     },
+    notify: notifyOptions(settings),
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();
@@ -39,9 +40,14 @@ async function main(): Promise<void> {
   }
 }
 
-const rateLimitsOf = (settings: ServiceSettings) => ({
-  lookups: { max: settings.lookupsPerMinute, windowMs: MINUTE_MS },
-  registrations: { max: settings.registrationsPerHour, windowMs: HOUR_MS },
+const notifyOptions = (settings: ServiceSettings) => ({
+  sms: { gateway: smsGatewayOf(settings.smsUrl), sender: settings.smsSender },
+  push: settings.push && {
+    keys: settings.vapidPublicKey ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey } : undefined,
+    subject: settings.vapidSubject,
+    services: settings.pushServices,
+  },
+  dispatcher: { sendTimeoutMs: settings.notifyTimeoutS * 1000 },
 });
 
 class PortInUse extends Error {

@@ -41,7 +41,25 @@ describe('operator commands', () => {
     expect(record.ReqStatus).toBe(flag === '--delivered' ? 'Delivered' : 'Cancelled');
   });
 
+  it('dispatch: the request is on the way and still open; GetRecordAgainstTicket says so in Progress, beside the reply it gave before', async () => {
+    const number = await register(1);
+    const before = await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: number }));
+    expect(before).not.toHaveProperty('Progress');
+    expect(await operator('dispatch', number)).toBe(0);
+    expect(output).toEqual([`${number} is on the way`]);
+    expect(await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: number }))).toEqual({ ...before, Progress: 'on-the-way' });
+    await operator('list');
+    expect(output[1]).toContain(`${number}  11:00  on-the-way`);
+    expect(await operator('dispatch', number)).toBe(1);
+    expect(output).toEqual([`${number} is already on the way; nothing changed`]);
+    expect(await operator('close', number, '--delivered')).toBe(0);
+    expect(await service.result(endpoints.GetRecordAgainstTicket({ TicketNo: number }))).toEqual({ status: '01' });
+  });
+
   it.each([
+    [['dispatch', DEMO.knownRequester.deliveredRequest], 1, 'is not open'],
+    [['dispatch', 'WT-2026-424242'], 1, 'there is no request'],
+    [['dispatch'], 64, 'usage'],
     [['close', DEMO.knownRequester.deliveredRequest, '--cancelled'], 1, 'is not open'],
     [['close', 'WT-2026-424242', '--delivered'], 1, 'there is no request'],
     [['close', DEMO.openRequest.number], 64, 'usage'],

@@ -1,10 +1,11 @@
 import { UtilityCalendar } from './domain/calendar';
 import { TankerDesk } from './domain/tanker-desk';
 import { reseedDemo, seedIfEmpty } from './seed/seed';
-import { openStore } from './store';
+import { openStore } from './writer';
 
 export const USAGE = `usage: npm run service -- <command>
   list                                   today's requests (in the utility's time zone)
+  dispatch <request number>              the tanker has left: the request is on the way (and still open)
   close <request number> --delivered     the tanker was delivered; the request is no longer open
   close <request number> --cancelled     the request was cancelled; it no longer counts against any quota
   reseed                                 empty the database and load the demo data again`;
@@ -30,6 +31,7 @@ export async function operatorCommand(args: readonly string[], context: Operator
     const [command, ...rest] = args;
     if (command === 'list' && rest.length === 0) return await list(desk, calendar, context.out);
     if (command === 'close' && rest.length === 2) return await close(desk, rest, context.out);
+    if (command === 'dispatch' && rest.length === 1) return await dispatch(desk, rest[0], context.out);
     if (command === 'reseed' && rest.length === 0) {
       await reseedDemo(store, calendar);
       context.out(`reseeded ${databaseUrl ? 'the PostgreSQL database' : database} with the demo data`);
@@ -48,9 +50,22 @@ async function list(desk: TankerDesk, calendar: UtilityCalendar, out: (line: str
   for (const r of requests) {
     const time = desk.showMoment(r.created_at).slice(-5);
     const where = `${r.area_name}, ${r.town_name}`;
-    out([r.number, time, r.status.padEnd(9), r.mobile, `${r.service_name} ${r.gallons} gal`, `${r.km} km`, where].join('  '));
+    const status = r.status === 'open' && r.dispatched_at ? 'on-the-way' : r.status;
+    out([r.number, time, status.padEnd(10), r.mobile, `${r.service_name} ${r.gallons} gal`, `${r.km} km`, where].join('  '));
   }
   return 0;
+}
+
+const DISPATCHING = {
+  dispatched: 'is on the way',
+  'on-the-way': 'is already on the way; nothing changed',
+  'not-open': 'is not open; nothing changed',
+};
+
+async function dispatch(desk: TankerDesk, number: string, out: (line: string) => void): Promise<number> {
+  const dispatching = await desk.dispatch(number);
+  out(dispatching === 'unknown' ? `there is no request ${number}` : `${number} ${DISPATCHING[dispatching]}`);
+  return dispatching === 'dispatched' ? 0 : 1;
 }
 
 async function close(desk: TankerDesk, rest: string[], out: (line: string) => void): Promise<number> {

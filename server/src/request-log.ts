@@ -20,9 +20,10 @@ export class RequestLog extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && !this.lines) return;
     const line = { method: request.method, path: pathOf(request), status: reply.statusCode, ms: roundMs(reply.elapsedTime) };
     if (error) reply.log.error({ ...line, err: error }, 'reply failed');
-    else if (this.lines) reply.log.info(line);
+    else reply.log.info(line);
   }
 
   /** Fastify's own 404 would log the whole URL; the reply's line says all there is. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import webpush from 'web-push';
 import { readSettings } from './settings';
 
 describe('service settings', () => {
@@ -22,13 +23,15 @@ describe('service settings', () => {
     expect(readSettings({})).toMatchObject({
       requestLog: true,
       rateLimits: true,
-      lookupsPerMinute: 30,
-      registrationsPerHour: 10,
+      lookupsPerMinute: 3000,
+      numbersPerHour: 3000,
+      registrationsPerHour: 1500,
       trustedProxy: '',
       headersTimeoutS: 10,
       requestTimeoutS: 15,
       keepAliveTimeoutS: 5,
-      maxConnections: 1000,
+      maxConnections: 10000,
+      maxConnectionsPerClient: 500,
     });
   });
 
@@ -75,7 +78,82 @@ describe('service settings', () => {
     expect(() => readSettings({ TANKER_HEADERS_TIMEOUT: '20', TANKER_REQUEST_TIMEOUT: '15' })).toThrow(/TANKER_HEADERS_TIMEOUT is longer/);
   });
 
+  it('refuse more connections a client than in all', () => {
+    expect(() => readSettings({ TANKER_MAX_CONNECTIONS: '100', TANKER_MAX_CONNECTIONS_PER_CLIENT: '200' })).toThrow(
+      /TANKER_MAX_CONNECTIONS_PER_CLIENT is more than TANKER_MAX_CONNECTIONS/,
+    );
+  });
+
   it('report every bad setting at once', () => {
     expect(() => readSettings({ PORT: '-1', TANKER_TZ: 'Mars/Olympus' })).toThrow(/PORT=.*; TANKER_TZ=/);
+  });
+});
+
+describe('notification settings', () => {
+  it('default to SMS written to the log, push with the browsers\' push services and keys the store makes, 30 s for a send', () => {
+    expect(readSettings({})).toMatchObject({
+      smsUrl: '',
+      smsSender: '',
+      push: true,
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      vapidSubject: 'mailto:tanker-service@example.invalid',
+      pushServices: ['https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://*.push.apple.com', 'https://*.notify.windows.com'],
+      notifyTimeoutS: 30,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const keys = webpush.generateVAPIDKeys();
+    const env = {
+      TANKER_SMS_URL: 'ssmpp://tanker:s3cret@sms.utility.example:3550',
+      TANKER_SMS_SENDER: 'WaterBoard',
+      TANKER_PUSH: 'off',
+      TANKER_VAPID_PUBLIC_KEY: keys.publicKey,
+      TANKER_VAPID_PRIVATE_KEY: keys.privateKey,
+      TANKER_VAPID_SUBJECT: 'https://utility.example/contact',
+      TANKER_PUSH_SERVICES: 'https://fcm.googleapis.com, https://*.push.apple.com',
+      TANKER_NOTIFY_TIMEOUT: '10',
+    };
+    expect(readSettings(env)).toMatchObject({
+      smsUrl: env.TANKER_SMS_URL,
+      smsSender: 'WaterBoard',
+      push: false,
+      vapidPublicKey: keys.publicKey,
+      vapidPrivateKey: keys.privateKey,
+      vapidSubject: 'https://utility.example/contact',
+      pushServices: ['https://fcm.googleapis.com', 'https://*.push.apple.com'],
+      notifyTimeoutS: 10,
+    });
+  });
+
+  it.each([
+    ['TANKER_SMS_SENDER', 'Water Board Karachi'],
+    ['TANKER_PUSH', 'yes'],
+    ['TANKER_VAPID_SUBJECT', 'http://utility.example'],
+    ['TANKER_PUSH_SERVICES', 'fcm.googleapis.com'],
+    ['TANKER_NOTIFY_TIMEOUT', '0'],
+  ])('refuse %s=%s at start, naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}=".*" is not`));
+  });
+
+  it.each(['http://tanker:hunter2@sms.example', 'smpp://sms.example:2775', 'smpp://tanker:hunter2@sms.example/path'])(
+    'refuse TANKER_SMS_URL=%s without repeating it, since it holds a password',
+    (url) => {
+      const read = () => readSettings({ TANKER_SMS_URL: url });
+      expect(read).toThrow(/TANKER_SMS_URL is not the SMS gateway/);
+      expect(read).not.toThrow(/hunter2/);
+    },
+  );
+
+  it.each([
+    ['only one key', () => ({ TANKER_VAPID_PUBLIC_KEY: webpush.generateVAPIDKeys().publicKey }), 'only one of them is set'],
+    ['two keys of two pairs', () => ({ TANKER_VAPID_PUBLIC_KEY: webpush.generateVAPIDKeys().publicKey, TANKER_VAPID_PRIVATE_KEY: webpush.generateVAPIDKeys().privateKey }), 'the keys are not one pair'],
+    ['a public key too short', () => ({ TANKER_VAPID_PUBLIC_KEY: 'AAAA', TANKER_VAPID_PRIVATE_KEY: webpush.generateVAPIDKeys().privateKey }), 'the public key is not an uncompressed P-256 point'],
+  ])('refuse VAPID keys that are not a pair (%s), without repeating the private key', (_case, env, says) => {
+    const given: Record<string, string> = env();
+    const read = () => readSettings(given);
+    expect(read).toThrow(new RegExp(`not a VAPID key pair: ${says}`));
+    if (given.TANKER_VAPID_PRIVATE_KEY) expect(read).not.toThrow(given.TANKER_VAPID_PRIVATE_KEY);
   });
 });

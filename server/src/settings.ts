@@ -1,5 +1,8 @@
 import { isIP } from 'node:net';
 import { isTimeZone } from './domain/calendar';
+import { BROWSER_PUSH_SERVICES, isPushServicePattern } from './notify/push-services';
+import { smsGatewayOf } from './notify/smpp-channel';
+import { DEFAULT_VAPID_SUBJECT, vapidPairProblem } from './notify/vapid';
 
 /** The service's settings, read from the environment once at start and checked before anything runs. */
 export interface ServiceSettings {
@@ -13,12 +16,23 @@ export interface ServiceSettings {
   requestLog: boolean;
   rateLimits: boolean;
   lookupsPerMinute: number;
+  numbersPerHour: number;
   registrationsPerHour: number;
   trustedProxy: string;
   headersTimeoutS: number;
   requestTimeoutS: number;
   keepAliveTimeoutS: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
+  // How residents are told of their requests' changes.
+  smsUrl: string;
+  smsSender: string;
+  push: boolean;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  pushServices: string[];
+  notifyTimeoutS: number;
 }
 
 interface Setting<K extends keyof ServiceSettings> {
@@ -83,14 +97,21 @@ export const SETTINGS = [
   setting({
     key: 'lookupsPerMinute',
     env: 'TANKER_LOOKUPS_PER_MINUTE',
-    fallback: '30',
+    fallback: '3000',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
   setting({
+    key: 'numbersPerHour',
+    env: 'TANKER_NUMBERS_PER_HOUR',
+    fallback: '3000',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
     key: 'registrationsPerHour',
     env: 'TANKER_REGISTRATIONS_PER_HOUR',
-    fallback: '10',
+    fallback: '1500',
     read: wholeNumber(1, 100_000),
     says: 'a whole number from 1 to 100000',
   }),
@@ -125,9 +146,71 @@ export const SETTINGS = [
   setting({
     key: 'maxConnections',
     env: 'TANKER_MAX_CONNECTIONS',
-    fallback: '1000',
+    fallback: '10000',
     read: wholeNumber(1, 1_000_000),
     says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
+    key: 'maxConnectionsPerClient',
+    env: 'TANKER_MAX_CONNECTIONS_PER_CLIENT',
+    fallback: '500',
+    read: wholeNumber(1, 1_000_000),
+    says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
+    key: 'smsUrl',
+    env: 'TANKER_SMS_URL',
+    fallback: '',
+    read: (t) => (t === '' || smsGatewayOf(t) ? t : undefined),
+    says: 'the SMS gateway as smpp://user:password@host:port (ssmpp:// over TLS), or empty for the log',
+    secret: true,
+  }),
+  setting({
+    key: 'smsSender',
+    env: 'TANKER_SMS_SENDER',
+    fallback: '',
+    read: (t) => (t === '' || /^\+?\d{1,15}$/.test(t) || /^[A-Za-z0-9 ]{1,11}$/.test(t) ? t : undefined),
+    says: 'the SMS sender: a number of up to 15 digits, or up to 11 letters, digits and blanks',
+  }),
+  setting({ key: 'push', env: 'TANKER_PUSH', fallback: 'on', read: onOff, says: '"on" or "off"' }),
+  setting({
+    key: 'vapidPublicKey',
+    env: 'TANKER_VAPID_PUBLIC_KEY',
+    fallback: '',
+    read: (t) => (/^[A-Za-z0-9_-]*$/.test(t) ? t : undefined),
+    says: 'a public key in base64url',
+  }),
+  setting({
+    key: 'vapidPrivateKey',
+    env: 'TANKER_VAPID_PRIVATE_KEY',
+    fallback: '',
+    read: (t) => (/^[A-Za-z0-9_-]*$/.test(t) ? t : undefined),
+    says: 'a private key in base64url',
+    secret: true,
+  }),
+  setting({
+    key: 'vapidSubject',
+    env: 'TANKER_VAPID_SUBJECT',
+    fallback: DEFAULT_VAPID_SUBJECT,
+    read: (t) => (/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(t) ? t : undefined),
+    says: 'a mailto: address or an https: URL where the push services can reach the utility',
+  }),
+  setting({
+    key: 'pushServices',
+    env: 'TANKER_PUSH_SERVICES',
+    fallback: BROWSER_PUSH_SERVICES.join(','),
+    read: (t) => {
+      const entries = t.split(',').map((e) => e.trim());
+      return entries.every(isPushServicePattern) ? entries : undefined;
+    },
+    says: 'origins of push services separated by "," (https://fcm.googleapis.com, https://*.push.apple.com)',
+  }),
+  setting({
+    key: 'notifyTimeoutS',
+    env: 'TANKER_NOTIFY_TIMEOUT',
+    fallback: '30',
+    read: wholeNumber(1, 300),
+    says: 'a whole number of seconds from 1 to 300',
   }),
 ];
 
@@ -161,8 +244,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     settings[s.key] = value;
   }
   const { headersTimeoutS, requestTimeoutS } = settings as Partial<ServiceSettings>;
+  const { maxConnections, maxConnectionsPerClient } = settings as Partial<ServiceSettings>;
+  if (maxConnections !== undefined && maxConnectionsPerClient !== undefined && maxConnectionsPerClient > maxConnections) {
+    problems.push('TANKER_MAX_CONNECTIONS_PER_CLIENT is more than TANKER_MAX_CONNECTIONS, which holds every client');
+  }
   if (headersTimeoutS !== undefined && requestTimeoutS !== undefined && headersTimeoutS > requestTimeoutS) {
     problems.push('TANKER_HEADERS_TIMEOUT is longer than TANKER_REQUEST_TIMEOUT, which includes the headers');
+  }
+  const { vapidPublicKey, vapidPrivateKey } = settings as Partial<ServiceSettings>;
+  if (vapidPublicKey !== undefined && vapidPrivateKey !== undefined && (vapidPublicKey || vapidPrivateKey)) {
+    const problem = !vapidPublicKey || !vapidPrivateKey ? 'only one of them is set' : vapidPairProblem({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey });
+    if (problem) problems.push(`TANKER_VAPID_PUBLIC_KEY and TANKER_VAPID_PRIVATE_KEY are not a VAPID key pair: ${problem}`);
   }
   if (problems.length) throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
   return settings as ServiceSettings;

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './testing/service';
 
 /** Short time-outs, so that the test sees them pass; the service's own are seconds longer. */
-const CONNECTIONS = { headersTimeoutMs: 1_000, requestTimeoutMs: 2_000, keepAliveTimeoutMs: 500, maxConnections: 20 };
+const CONNECTIONS = {
+  headersTimeoutMs: 1_000,
+  requestTimeoutMs: 2_000,
+  keepAliveTimeoutMs: 500,
+  maxConnections: 20,
+  maxConnectionsPerClient: 20,
+  connectionWaitMs: 1_000,
+};
 /** The trickling clients would hold their sockets for 50 s at a byte each 100 ms: they must go long before. */
 const SLACK_MS = 3_000;
 const LOOKUP = 'POST /Home/GetGridData?CellNo=03009999999 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\n\r\n""';
@@ -16,8 +23,8 @@ afterEach(async () => {
   await service?.app.close();
 });
 
-async function listening(): Promise<number> {
-  service = await testService({ connections: CONNECTIONS });
+async function listening(connections: Partial<typeof CONNECTIONS> = {}): Promise<number> {
+  service = await testService({ connections: { ...CONNECTIONS, ...connections } });
   await service.app.listen({ host: '127.0.0.1', port: 0 });
   return (service.app.server.address() as AddressInfo).port;
 }
@@ -97,12 +104,28 @@ describe('slow clients', () => {
     expect(ms).toBeLessThan(CONNECTIONS.keepAliveTimeoutMs + 1_000 + SLACK_MS);
   });
 
-  it('are refused past the connection limit; once they are gone, others are answered again', async () => {
+  it('past the connection limit wait for a place and are answered 503 when none comes, never closed unanswered', async () => {
     const port = await listening();
     const held = await Promise.all(Array.from({ length: CONNECTIONS.maxConnections }, () => open(port)));
     const extra = await open(port);
-    expect(await Promise.race([extra.closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('open'), 500))])).toBe('closed');
+    extra.socket.write(LOOKUP);
+    const ms = await extra.closed;
+    expect(extra.received()).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
+    expect(extra.received()).toMatch(/\r\nRetry-After: 1\r\n/);
+    expect(ms).toBeGreaterThanOrEqual(CONNECTIONS.connectionWaitMs);
     await Promise.all(held.map((client) => client.closed));
     expect(await lookUp(port)).toBe(200);
+  });
+
+  it('past the connection limit get the place of a connection that has sent nothing since it opened', async () => {
+    // Time-outs far off: only the gate closes a silent connection here.
+    const port = await listening({ connectionWaitMs: 5_000, headersTimeoutMs: 10_000, requestTimeoutMs: 15_000 });
+    const held = await Promise.all(Array.from({ length: CONNECTIONS.maxConnections }, () => open(port)));
+    const started = Date.now();
+    expect(await lookUp(port)).toBe(200);
+    // A client sends its request at once: one silent for two seconds is idle.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_900);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(held.filter((client) => client.socket.destroyed)).toHaveLength(1);
   });
 });

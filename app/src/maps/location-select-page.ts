@@ -5,7 +5,7 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import type { SelectedLocation } from '../request/req-summary-params';
+import type { SelectedLocation } from '../selected-location';
 import { PreferenceKeys } from '../shell/app-preference';
 import type {
   AutocompleteService,

@@ -4,10 +4,12 @@
  * carry a title, which the maps script shows on hover and gives as the marker's name.
  */
 import type { MapsApi, MarkerOptions } from './maps-library';
+import type { Key } from '../language/message';
+import { ENGLISH, type Texts } from '../language/texts';
 
 export type MarkerLook = 'position' | 'delivery';
 
-export const MARKER_TITLE: Record<MarkerLook, string> = {
+export const MARKER_TITLE: Record<MarkerLook, Key> = {
   position: 'Your position',
   delivery: 'Delivery point',
 };
@@ -15,10 +17,10 @@ export const MARKER_TITLE: Record<MarkerLook, string> = {
 export const POSITION_DOT_COLOUR = '#1a73e8';
 
 /** The look of a marker, as options of the maps script's Marker; the pin is the script's own. */
-export function markerLook(api: MapsApi, look: MarkerLook): Pick<MarkerOptions, 'icon' | 'title' | 'zIndex'> {
-  if (look === 'delivery') return { title: MARKER_TITLE.delivery, zIndex: 2 };
+export function markerLook(api: MapsApi, look: MarkerLook, texts: Texts = ENGLISH): Pick<MarkerOptions, 'icon' | 'title' | 'zIndex'> {
+  if (look === 'delivery') return { title: texts.t(MARKER_TITLE.delivery), zIndex: 2 };
   return {
-    title: MARKER_TITLE.position,
+    title: texts.t(MARKER_TITLE.position),
     zIndex: 1,
     icon: {
       path: api.SymbolPath.CIRCLE,
@@ -33,7 +35,7 @@ export function markerLook(api: MapsApi, look: MarkerLook): Pick<MarkerOptions, 
 
 export interface LegendEntry {
   look: MarkerLook;
-  text: string;
+  text: Key;
 }
 
 /** Which marker is which, shown over the map once a delivery point is chosen. */

@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import type { ConnectivityService } from './connectivity-service';
 import type { LatLngLiteral, MapArea, MapsApi, MapsLibrary, MapsMap, MapsMarker, OverlayElement, PlacesLibrary } from './maps-library';
 import { markerLook, type MarkerLook } from './map-markers';
+import { ENGLISH, type Texts } from '../language/texts';
 
 export const SCRIPT_ELEMENT_ID = 'googleMaps';
 export const SCRIPT_CALLBACK = 'mapInit';
@@ -48,6 +49,8 @@ export class MapsService {
     private readonly platform: Platform,
     private readonly settings: Settings,
     readonly library: MapsLibrary,
+    /** The language of the markers' names. */
+    private readonly texts: Texts = ENGLISH,
   ) {
     this.apiKey = settings.apiKey;
   }
@@ -108,7 +111,7 @@ export class MapsService {
     const api = this.library.api();
     const centre = this.map?.getCenter();
     if (!api || !this.map || !centre) return undefined;
-    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP, ...markerLook(api, look) });
+    return new api.Marker({ position: centre, map: this.map, animation: api.Animation.DROP, ...markerLook(api, look, this.texts) });
   }
 
   /** The map drawn next, or the one there is. */

@@ -3,13 +3,18 @@
  * until the test answers, so replies can come late, out of order, or never.
  */
 import type {
+  AppLifecycle,
+  AppPage,
   BackKey,
+  Clock,
   DeviceChrome,
   DiagnosticLog,
   Geolocation,
   HttpReply,
   HttpTransport,
   KeyValueStore,
+  Locale,
+  PageHistory,
   NetworkInfo,
   Platform,
   PlatformReadiness,
@@ -36,7 +41,8 @@ export interface SentRequest {
   params: [string, string][];
   /** The raw query string, as sent. */
   query: string;
-  reply(status: number, body: string): void;
+  /** `retryAfter`: the reply's Retry-After header. */
+  reply(status: number, body: string, retryAfter?: string): void;
   replyJson(value: unknown, status?: number): void;
   fail(error?: Error): void;
 }
@@ -59,7 +65,7 @@ export class FakeHttp implements HttpTransport {
               return [decodeURIComponent(pair.slice(0, eq)), decodeURIComponent(pair.slice(eq + 1))];
             })
           : [],
-        reply: (status, text) => resolve({ status, body: text }),
+        reply: (status, text, retryAfter) => resolve({ status, body: text, ...(retryAfter === undefined ? {} : { retryAfter }) }),
         replyJson: (value, status = 200) => resolve({ status, body: JSON.stringify(value) }),
         fail: (error = new Error('network down')) => reject(error),
       };
@@ -292,10 +298,128 @@ export class FakeTimers implements Timers {
   }
 }
 
+/** A time of day that moves only when the test says so. */
+export class FakeClock implements Clock {
+  time = Date.UTC(2026, 0, 12, 9, 30);
+
+  now(): number {
+    return this.time;
+  }
+
+  pass(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onHidden(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The phone puts the app in the background. */
+  hide(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * A page's session history: the page's own entry and those pushed above it. A move back is
+ * applied, and its pop told, only when the test lets the browser go there (`arrive`), as a
+ * browser does a moment later; the resident's own back and forward move at once.
+ */
+export class FakeHistory implements PageHistory {
+  /** The depths of the entries, the page's own first. */
+  readonly entries: number[] = [0];
+  index = 0;
+  private readonly pending: number[] = [];
+  private readonly listeners = new Set<(depth: number) => void>();
+
+  depth(): number {
+    return this.entries[this.index];
+  }
+
+  push(depth: number): void {
+    this.entries.splice(this.index + 1, Infinity, depth);
+    this.index++;
+  }
+
+  back(steps: number): void {
+    this.pending.push(steps);
+  }
+
+  onPop(listener: (depth: number) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Moves made by the app that have not arrived yet. */
+  get moving(): number {
+    return this.pending.length;
+  }
+
+  /** The browser arrives where the app sent it. */
+  arrive(): void {
+    for (const steps of this.pending.splice(0)) this.go(-steps);
+  }
+
+  /** The resident presses the browser's (or the phone's) back; false when it would leave the page. */
+  userBack(): boolean {
+    if (this.index === 0) return false;
+    this.go(-1);
+    return true;
+  }
+
+  userForward(): void {
+    if (this.index < this.entries.length - 1) this.go(1);
+  }
+
+  private go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    for (const listener of [...this.listeners]) listener(this.depth());
+  }
+}
+
+/** The page: whether its origin answers is the test's to say; reloads and marks are counted. */
+export class FakePage implements AppPage {
+  answers = true;
+  probes = 0;
+  reloads = 0;
+  readonly marks = new Set<string>();
+
+  async originAnswers(): Promise<boolean> {
+    this.probes++;
+    return this.answers;
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  marked(name: string): boolean {
+    return this.marks.has(name);
+  }
+
+  mark(name: string, on: boolean): void {
+    if (on) this.marks.add(name);
+    else this.marks.delete(name);
+  }
+}
+
 export class FakeLog implements DiagnosticLog {
   readonly lines: string[] = [];
   log(...parts: unknown[]): void {
     this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}
+
+/** A phone whose owner prefers the languages given, first the most preferred. */
+export class FakeLocale implements Locale {
+  languages: string[] = ['en-GB'];
+  preferredLanguages(): readonly string[] {
+    return this.languages;
   }
 }
 
@@ -308,7 +432,12 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   backKey: FakeBackKey;
   sharing: FakeSharing;
+  locale: FakeLocale;
   timers: FakeTimers;
+  clock: FakeClock;
+  lifecycle: FakeLifecycle;
+  history: FakeHistory;
+  page: FakePage;
   log: FakeLog;
 }
 
@@ -322,7 +451,12 @@ export function fakePlatform(options: { native?: boolean; readyAtOnce?: boolean 
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     sharing: new FakeSharing(),
+    locale: new FakeLocale(),
     timers: new FakeTimers(),
+    clock: new FakeClock(),
+    lifecycle: new FakeLifecycle(),
+    history: new FakeHistory(),
+    page: new FakePage(),
     log: new FakeLog(),
   };
 }

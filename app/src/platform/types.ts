@@ -8,6 +8,8 @@
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's Retry-After header, when it has one: how long the service asks the app to wait. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -88,11 +90,60 @@ export interface Sharing {
   share(text: string, dialogTitle: string): Promise<ShareOutcome>;
 }
 
+/** The languages the phone's owner prefers, as language tags ("ur-PK", "en-US"), the first most preferred. */
+export interface Locale {
+  preferredLanguages(): readonly string[];
+}
+
 export type TimerHandle = number;
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+}
+
+/**
+ * The browser's session history of the page, as the back binding uses it: entries the app adds
+ * above the page's own, each holding its depth (the page's own entry is 0), so that the
+ * browser's back (a phone's back key in the browser or the installed web app) lands on one of
+ * them instead of leaving the page.
+ */
+export interface PageHistory {
+  /** The depth of the entry shown. */
+  depth(): number;
+  /** Adds an entry holding `depth` above the one shown, and shows it. */
+  push(depth: number): void;
+  /** Goes back by `steps` entries; a pop follows once the browser has gone there. */
+  back(steps: number): void;
+  /** Told of every move to another entry (by this app or by the browser's back and forward) with the entry's depth. */
+  onPop(listener: (depth: number) => void): Unsubscribe;
+}
+
+/**
+ * The page the app runs in, as the app fetches its own code: whether its origin answers, loading
+ * it again, and marks that last as long as the browser tab (across loads of the page).
+ */
+export interface AppPage {
+  /** Whether the page's origin answers now, whatever it answers: the line works. */
+  originAnswers(): Promise<boolean>;
+  reload(): void;
+  /** Whether the tab holds the mark; true also where the tab can keep none, so that nothing is done twice. */
+  marked(name: string): boolean;
+  mark(name: string, on: boolean): void;
+}
+
+/** The time of day, as milliseconds since 1970 (UTC). */
+export interface Clock {
+  now(): number;
+}
+
+/**
+ * The app's comings and goings: the phone puts it in the background (the resident switches to
+ * another app, takes a call), after which the system may close it without a word, or the page
+ * is left. What is not written by then is lost.
+ */
+export interface AppLifecycle {
+  onHidden(listener: () => void): Unsubscribe;
 }
 
 /** Free-text diagnostic lines for developers; no levels, no meaning for the user. */
@@ -109,6 +160,11 @@ export interface Platform {
   device: DeviceChrome;
   backKey: BackKey;
   sharing: Sharing;
+  locale: Locale;
   timers: Timers;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+  history: PageHistory;
+  page: AppPage;
   log: DiagnosticLog;
 }

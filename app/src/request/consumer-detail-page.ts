@@ -5,9 +5,10 @@
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { displayValue, groupedNumber } from '../format/numbers';
+import type { Key } from '../language/message';
 
 export interface DetailRow {
-  caption: string;
+  caption: Key;
   value: string;
 }
 

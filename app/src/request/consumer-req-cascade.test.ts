@@ -605,7 +605,7 @@ describe('late replies', () => {
   it('are dropped once the form was replaced, so that nothing of it shows above the new one', async () => {
     const form = await townPicked();
     form.pickArea('1');
-    form.page.presentAlert('', 'x', 'Connection');
+    form.page.presentAlert('', 'Unable to process your request', 'Connection');
     form.alerts.press('OK');
     const shown = form.alerts.shown.length;
     await form.answer('GetGallons', { ...AREA_REPLY, CheckTankerCount: '01' });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, type SentRequest } from '../platform/fakes';
 import type { ConsumerReqPage } from './consumer-req-page';
 import { AREA_REPLY, CELL, PLACE, loadedForm, type FormDriver } from './consumer-req-fixture';
+import { ASK_AGAIN_AFTER_MS } from './ask-again';
 
 /** A form with the requester typed and everything up to the given step answered; the step's request is on its way. */
 type Step = [step: string, endpoint: string, reach: (form: FormDriver) => Promise<void>];
@@ -60,15 +61,14 @@ const STEPS: Step[] = [
   }],
 ];
 
-const NOT_A_REPLY: [answer: string, answer: (r: SentRequest) => void][] = [
-  ['a 400', (r) => r.reply(400, '{"error":"ZELT_NO must be a consumer number"}')],
-  ['a captive portal\'s page', (r) => r.reply(200, '<html>Sign in to the hotspot</html>')],
+const ERROR_STATUS: [answer: string, answer: (r: SentRequest) => void][] = [
+  ['a 400', (r) => r.reply(400, '{"error":"TS_ID must be an id"}')],
   ['a proxy\'s 504', (r) => r.reply(504, '')],
 ];
 
-const CASES = STEPS.flatMap((step) => NOT_A_REPLY.map((answer) => [...step, ...answer] as const));
+const CASES = STEPS.flatMap((step) => ERROR_STATUS.map((answer) => [...step, ...answer] as const));
 
-describe('an answer that is no reply of the service, at each step', () => {
+describe('an error status at each step', () => {
   it.each(CASES)('at %s (%s), %s ends in the connection alert, and "OK" starts over keeping the typing', async (_step, endpoint, reach, _answer, answer) => {
     const form = await loadedForm();
     await reach(form);
@@ -95,11 +95,15 @@ describe('a request that gets no answer at all', () => {
     ['the town', 'town', '1', (f: FormDriver) => f.pickTown('1'), 'ChecktankerCount', town],
     ['the area', 'areas', '1', (f: FormDriver) => f.pickArea('1'), 'GetGallons', area],
     ['the tanker service', 'TService', '1', (f: FormDriver) => f.pickService('1'), 'CheckConsumption', service],
-  ] as const)('undoes the pick of %s, so that once the line is back the same option can be picked again', async (_step, member, key, pickAgain, endpoint, upTo) => {
+  ] as const)('asked again and lost again undoes the pick of %s, so that once the line is back the same option can be picked again', async (_step, member, key, pickAgain, endpoint, upTo) => {
     const form = await loadedForm();
     const earlier = STEPS.find(([, e]) => e === endpoint)!;
     await earlier[2](form);
     expect(form.page[member]).toBe(key);
+    await form.fail(endpoint);
+    expect(form.page[member]).toBe(key);
+    form.services.platform.timers.advance(ASK_AGAIN_AFTER_MS);
+    expect(form.http.to(endpoint)).toHaveLength(2);
     await form.fail(endpoint);
     expect(form.alerts.shown).toEqual([]);
     expect(form.page[member]).toBe('');
@@ -108,7 +112,7 @@ describe('a request that gets no answer at all', () => {
     const reference = await loadedForm();
     await upTo(reference);
     pickAgain(form);
-    expect(form.http.to(endpoint)).toHaveLength(2);
+    expect(form.http.to(endpoint)).toHaveLength(3);
     await form.answer(endpoint, reference.page.LoadData);
     expect(form.enabled()).toEqual(reference.enabled());
   });

@@ -3,11 +3,11 @@
  * leaving Cell Number, picking in the selects, answering each request the form sent.
  */
 import { flush } from '../platform/fakes';
-import { NavigationStack } from '../shell/navigation-stack';
+import { NavigationStack, type Params, type ScreenFactory } from '../shell/navigation-stack';
 import { testServices, type TestServices } from '../shell/test-services';
 import { ConsumerReqPage, type EnableFlag } from './consumer-req-page';
 import type { FieldControlName } from './consumer-form';
-import type { SelectedLocation } from './req-summary-params';
+import type { SelectedLocation } from '../selected-location';
 
 /** The reference lists as the service serves them: towns keyed out of order on purpose. */
 export const COMBO = {
@@ -201,14 +201,22 @@ export class FormDriver {
 
 /** Makes a new request form the root, as the shell does, and lets it start up. */
 export async function openForm(options: Parameters<typeof testServices>[0] = {}): Promise<FormDriver> {
-  const services = testServices(options);
+  return formOn(testServices(options));
+}
+
+/**
+ * Makes a request form the root on the services given (whose store may hold what an earlier run
+ * left), with the parameters the shell gives it, and lets it start up. Other screens are built
+ * by `others`, else stand in as records of their kind and parameters.
+ */
+export async function formOn(services: TestServices, params: Params = {}, others?: ScreenFactory): Promise<FormDriver> {
   let page: ConsumerReqPage | undefined;
-  const nav = new NavigationStack((kind, context, params) => {
-    if (kind !== 'ConsumerReqPage') return { kind, params };
-    page = new ConsumerReqPage(services, context, params);
+  const nav = new NavigationStack((kind, context, screenParams) => {
+    if (kind !== 'ConsumerReqPage') return others ? others(kind, context, screenParams) : { kind, params: screenParams };
+    page = new ConsumerReqPage(services, context, screenParams);
     return page;
   });
-  nav.replaceRoot('ConsumerReqPage');
+  nav.replaceRoot('ConsumerReqPage', params);
   await flush();
   return new FormDriver(services, nav, page!);
 }

@@ -99,14 +99,16 @@ describe('hostile replies at every step of the form (seeded property test)', () 
 });
 
 describe('what the fuzzer found', () => {
-  it.each(STEPS.slice(0, 4))('a %s reply nested 50,000 levels deep breaks nothing and ends in the connection alert', async (endpoint, reach) => {
+  it.each(STEPS.slice(0, 4))('a %s reply nested 50,000 levels deep breaks nothing and, being no reply, changes nothing and shows nothing', async (endpoint, reach) => {
     const form = await observedApp();
     await reach(form);
+    const before = JSON.stringify([form.enabled(), form.page.keys, form.page.areaList, form.page.appprefname]);
     form.http.last(endpoint).reply(200, `{"result":{"InsertStatus":"00","Name":${nestedText(50_000, true)}}}`);
     await flush();
     expect(reactionsFailed(form)).toEqual([]);
-    expect(form.alerts.last?.title).toBe('Connection Timeout');
+    expect(form.alerts.shown).toEqual([]);
     expect(form.modals()).toEqual([]);
+    expect(JSON.stringify([form.enabled(), form.page.keys, form.page.areaList, form.page.appprefname])).toBe(before);
   });
 
   it('a 1 MB text in a shown field is cut, and the consumer dialog shows and closes at once', async () => {

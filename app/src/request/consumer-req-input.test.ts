@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AREA_REPLY, CELL, loadedForm, type FormDriver } from './consumer-req-fixture';
 
 describe('a mobile number typed or pasted as residents write it', () => {
-  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 '])(
+  it.each(['+92 300 1234567', '0300-1234567', '0300 123 4567', '+92 (0)300 1234567', ' 03001234567 ', '۰۳۰۰۱۲۳۴۵۶۷', '٠٣٠٠-١٢٣٤٥٦٧', '3001234567'])(
     '"%s" is looked up, shown and sent on as 03001234567',
     async (typed) => {
       const form = await loadedForm();
@@ -113,5 +113,52 @@ describe('texts are sent without the blanks around them', () => {
     form.page.showScreen();
     expect(form.alerts.last).toMatchObject({ title: 'Field Required', subtitle });
     expect(form.modals()).toEqual([]);
+  });
+});
+
+describe('digits typed on an Urdu keyboard', () => {
+  it.each([
+    ['Urdu digits', '۰۳۰۰۱۲۳۴۵۶۷', 'ZC-۷۷۰۱'],
+    ['Arabic-Indic digits', '٠٣٠٠١٢٣٤٥٦٧', 'ZC-٧٧٠١'],
+  ])('are read as 0 to 9 in Cell Number and the consumer number: %s', async (_case, mobile, consumerNo) => {
+    const form = await loadedForm();
+    form.leaveCell(mobile);
+    expect(form.http.last('CheckRecordAgainstCell').params).toEqual([['CellNo', CELL]]);
+    await form.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
+    form.type('name', 'Sana');
+    form.type('houseno', 'H 1');
+    form.type('block', 'B 2');
+    form.pickTown('1');
+    await form.answer('ChecktankerCount', {});
+    form.tick(true);
+    await form.answer('GetGallons', AREA_REPLY);
+    form.type('addarea', 'New Colony');
+    form.type('consumerno', consumerNo);
+    await form.passToDistance();
+    expect(form.http.last('CheckConsumption').params).toContainEqual(['ZELT_NO', 'ZC-7701']);
+    form.page.showScreen();
+    expect(form.modalParams('ReqSummaryPage')).toMatchObject({ CellNo: CELL, ConsumerNo: 'ZC-7701' });
+  });
+});
+
+describe('a consumer number typed as residents write it', () => {
+  it.each([
+    ['with a blank inside', 'HT 900001', 'HT 900001'],
+    ['in Urdu digits', '۱۲۳۴', '1234'],
+    ['in Arabic-Indic digits', '٩٠٠٠٠١', '900001'],
+    ['with letters, Urdu digits, "/" and "-"', 'HT-۹۰۰/۰۰۱', 'HT-900/001'],
+  ])('%s ("%s") is sent to the consumption check and handed to the confirmation as %s', async (_case, typed, sent) => {
+    const form = await loadedForm();
+    await form.fillRequester();
+    form.pickTown('1');
+    await form.answer('ChecktankerCount', { CheckTankerCount: '01' });
+    form.pickArea('1');
+    await form.answer('GetGallons', AREA_REPLY);
+    form.type('consumerno', typed);
+    await form.passToDistance();
+    expect(form.http.last('CheckConsumption').params[5]).toEqual(['ZELT_NO', sent]);
+    form.page.showScreen();
+    expect(form.modalParams('ReqSummaryPage').ConsumerNo).toBe(sent);
+    expect(form.page.appprefconno).toBe(typed);
   });
 });

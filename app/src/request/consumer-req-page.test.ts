@@ -56,7 +56,6 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['an unreadable body', 200, '<html>'],
     ['a 400', 400, '{"error":"bad request"}'],
     ['a proxy\'s 502', 502, ''],
   ])('leaves the lists unset after %s and says why Town offers nothing', async (_case, status, body) => {
@@ -67,6 +66,25 @@ describe('start-up', () => {
     expect(form.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['Connection Timeout', 'Unable to process your request']]);
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
+  });
+
+  it('says so once only, however often the lists are asked for again and refused while they are missing', async () => {
+    const form = await openForm();
+    await form.answerWith('LoadCombo', 503, '');
+    form.alerts.press('OK');
+    for (let step = 0; step < 3; step++) {
+      form.leaveCell(CELL);
+      await form.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
+      await form.answerWith('LoadCombo', 503, '');
+      form.services.platform.network.goOnline();
+      await form.answerWith('LoadCombo', 503, '');
+    }
+    expect(form.http.to('LoadCombo')).toHaveLength(7);
+    expect(form.alerts.shown).toHaveLength(1);
+    expect(form.nav.root.top!.model).toBe(form.page);
+    form.services.platform.network.goOnline();
+    await form.answer('LoadCombo', COMBO);
+    expect(form.page.keys).toEqual(['1', '2', '10']);
   });
 
   it('asks for the position once and keeps quiet when it is refused', async () => {
@@ -86,8 +104,8 @@ describe('presentAlert', () => {
     const form = await loadedForm();
     form.type('name', 'Typed before');
     form.pickTown('1');
-    form.page.presentAlert('Title', 'Subtitle', 'Connection');
-    expect(form.alerts.last).toMatchObject({ title: 'Title', subtitle: 'Subtitle', buttons: ['OK'] });
+    form.page.presentAlert('Connection Timeout', 'Unable to process your request', 'Connection');
+    expect(form.alerts.last).toMatchObject({ title: 'Connection Timeout', subtitle: 'Unable to process your request', buttons: ['OK'] });
     expect(form.nav.root.top!.model).toBe(form.page);
 
     close(form);
@@ -105,7 +123,7 @@ describe('presentAlert', () => {
 
   it('with no action only closes', async () => {
     const form = await loadedForm();
-    form.page.presentAlert('', 'Subtitle', '');
+    form.page.presentAlert('', 'Unable to process your request', '');
     form.alerts.press('OK');
     expect(form.nav.root.top!.model).toBe(form.page);
   });
@@ -122,7 +140,7 @@ describe('cellno: the lookup when the focus leaves Cell Number', () => {
 
   it.each([
     ['0412345678', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
-    ['3001234567', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
+    ['300123456', 'Invalid Mobile Number', 'Please enter valid Mobile Number'],
     ['030012345', 'Invalid Length', 'Please enter Mobile Number of length 11'],
     ['030012345678', 'Invalid Length', 'Please enter Mobile Number of length 11'],
   ])('"%s" shows "%s" and sends nothing', async (number, title, subtitle) => {

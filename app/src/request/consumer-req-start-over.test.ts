@@ -44,24 +44,39 @@ const typedOf = (page: ConsumerReqPage) => [
 
 const TYPED = [CELL, 'Ayesha Khan', 'H-12', 'Block 7', 'ZC-5501'];
 
-/**
- * Each alert that starts over, raised on a form with everything typed, and the number the fresh
- * form gets back: none after an open request of that number, which the fresh form would find again.
- */
-const STARTING_OVER: [alert: string, areaTyped: boolean, numberBack: string | undefined, raise: (form: FormDriver) => Promise<void>][] = [
+/** Each alert that starts over after a failure, raised on a form with everything typed. */
+const STARTING_OVER: [alert: string, areaTyped: boolean, raise: (form: FormDriver) => Promise<void>][] = [
   [
-    '"Connection Timeout" after a failed lookup',
+    '"Connection Timeout" after a lookup that got no reply',
     true,
-    CELL,
     async (form) => {
       form.page.cellno();
       await form.fail('CheckRecordAgainstCell');
     },
   ],
   [
+    '"Connection Timeout" after a lookup answered with an error status',
+    false,
+    async (form) => {
+      form.page.cellno();
+      await form.answerWith('CheckRecordAgainstCell', 500, '');
+    },
+  ],
+  [
+    '"Connection Timeout" after an area answered with an error status',
+    false,
+    async (form) => {
+      form.pickArea('3');
+      await form.answerWith('GetGallons', 502, '<html>Bad Gateway</html>');
+    },
+  ],
+];
+
+/** The alerts of an answer that a request is still open: the resident goes back to a blank form. */
+const OPEN_REQUEST: [alert: string, areaTyped: boolean, raise: (form: FormDriver) => Promise<void>][] = [
+  [
     'a request still open for the number',
     true,
-    undefined,
     async (form) => {
       form.page.cellno();
       await form.answer('CheckRecordAgainstCell', { InsertStatus: 'WT-2026-000042' });
@@ -70,7 +85,6 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, numberBack: string | un
   [
     'a request still open for the address',
     false,
-    CELL,
     async (form) => {
       form.pickArea('3');
       await form.answer('GetGallons', { ...AREA_REPLY, InsertStatus: 'WT-2026-000042' });
@@ -78,32 +92,49 @@ const STARTING_OVER: [alert: string, areaTyped: boolean, numberBack: string | un
   ],
 ];
 
+/** Choices and enabled controls of a fresh form, and its lists asked for and loaded again. */
+async function expectFreshChoices(form: FormDriver, page: ConsumerReqPage): Promise<void> {
+  expect([page.town, page.areas, page.TService, page.Gallons, page.zeltForm!.AreaNotExist.value]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(new FormDriver(form.services, form.nav, page).enabled()).toEqual([
+    'Cell Number',
+    'Name',
+    'House No.',
+    'Block/Sector/Phase',
+    'Town',
+  ]);
+  expect(form.http.to('LoadCombo')).toHaveLength(2);
+  await form.answer('LoadCombo', COMBO);
+  expect(page.keys).toEqual(['1', '2', '10']);
+}
+
 describe('starting over after an alert with the action "Connection"', () => {
-  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, numberBack, raise) => {
+  it.each(STARTING_OVER)('after %s gives the typed texts back to the fresh form; choices and lists start afresh', async (_alert, areaTyped, raise) => {
     const form = await typedOnForm({ areaTyped });
     await raise(form);
     form.alerts.press('OK');
     const page = fresh(form);
     expect(page).not.toBe(form.page);
     await flush();
-    expect(typedOf(page)).toEqual([numberBack, ...TYPED.slice(1), areaTyped ? 'Sabzi Mandi Lane' : undefined]);
-    expect([page.town, page.areas, page.TService, page.Gallons, page.zeltForm!.AreaNotExist.value]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(new FormDriver(form.services, form.nav, page).enabled()).toEqual([
-      'Cell Number',
-      'Name',
-      'House No.',
-      'Block/Sector/Phase',
-      'Town',
-    ]);
-    expect(form.http.to('LoadCombo')).toHaveLength(2);
-    await form.answer('LoadCombo', COMBO);
-    expect(page.keys).toEqual(['1', '2', '10']);
+    expect(typedOf(page)).toEqual([...TYPED, areaTyped ? 'Sabzi Mandi Lane' : undefined]);
+    await expectFreshChoices(form, page);
+  });
+
+  it.each(OPEN_REQUEST)('after %s gives a blank form: nothing typed comes back', async (_alert, areaTyped, raise) => {
+    const form = await typedOnForm({ areaTyped });
+    await raise(form);
+    expect(typedOf(form.page).slice(0, 5)).toEqual(TYPED);
+    form.alerts.press('OK');
+    const page = fresh(form);
+    expect(page).not.toBe(form.page);
+    await flush();
+    expect(typedOf(page)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    await expectFreshChoices(form, page);
   });
 
   it.each([
@@ -203,6 +234,7 @@ describe('reference lists that could not be loaded', () => {
 
   it('are not asked for by a form that has been replaced', async () => {
     const form = await openForm();
+    const listenersOfOneForm = form.services.platform.network.listenerCount;
     await form.fail('LoadCombo');
     form.nav.replaceRoot('ConsumerReqPage');
     await flush();
@@ -210,6 +242,6 @@ describe('reference lists that could not be loaded', () => {
     expect(form.http.to('LoadCombo')).toHaveLength(2);
     form.services.platform.network.goOnline();
     expect(form.http.to('LoadCombo')).toHaveLength(3);
-    expect(form.services.platform.network.listenerCount).toBe(1);
+    expect(form.services.platform.network.listenerCount).toBe(listenersOfOneForm);
   });
 });

@@ -105,6 +105,15 @@ describe('the focus procedures', () => {
     form.services.platform.timers.advance(150);
     expect(form.services.focus.moves).toEqual([control]);
   });
+
+  it('moves no focus once the form has been replaced: its timers end with it', async () => {
+    const form = await loadedForm();
+    form.page.showScreen();
+    expect(form.alerts.last?.subtitle).toBe('Please enter your Mobile No');
+    form.nav.replaceRoot('ConsumerReqPage');
+    form.services.platform.timers.advance(150);
+    expect(form.services.focus.moves).toEqual([]);
+  });
 });
 
 describe('showScreen: the hand-off to the confirmation screen', () => {

@@ -1,77 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flush, type SentRequest } from '../platform/fakes';
-import { NavigationStack } from '../shell/navigation-stack';
 import { subtitleHtml } from '../shell/alerts';
-import { testServices } from '../shell/test-services';
-import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, REGISTRATION_CHECKS, ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS, REGISTRATION_CHECKS } from './req-summary-registration';
 import { REQUEST_TIMEOUT_MS } from '../service/service-client';
 import { addressLine, billLines } from './req-summary-bill';
-import type { ReqSummaryParams } from './req-summary-params';
-
-const REQUEST: ReqSummaryParams = {
-  Name: 'Sana Baig',
-  CellNo: '03001234567',
-  ConsumerNo: 'Z-7788',
-  HouseNo: 'B-12',
-  Block: 'Block 7',
-  AreaID: '41',
-  Areaname: 'Gulzar Colony',
-  Townid: '4',
-  GallonsCountRemaining: '01-500',
-  TownName: 'North Town',
-  TankerService: 'GPS Tanker',
-  TankerServiceID: '1',
-  TotalDistance: '',
-  HydID: '7',
-  GallonsId: '2',
-  GallonsValue: '1000',
-  Distance: '12.3 km',
-  DistanceValue: '12.3',
-  lat: 24.9204,
-  lng: 67.0932,
-};
-
-const WORKED_BILL = {
-  TankerRate: 1500,
-  DistancePerKM: 25.5,
-  FreeKM: 5,
-  DistanceCharges: 186.15,
-  EstimatedCharges: 1686.15,
-};
-
-/** The request form as the root, with the confirmation screen presented over it. */
-function open(overrides: Partial<ReqSummaryParams> = {}) {
-  const services = testServices();
-  const nav = new NavigationStack((kind, context, params) =>
-    kind === 'ReqSummaryPage' ? new ReqSummaryPage(services, context, params) : { kind },
-  );
-  nav.replaceRoot('ConsumerReqPage');
-  const form = nav.root.top!;
-  form.context.presentModal('ReqSummaryPage', { ...REQUEST, ...overrides });
-  const page = nav.modals[0].model as ReqSummaryPage;
-  const { http, store, log } = services.platform;
-  return {
-    services,
-    nav,
-    form,
-    page,
-    http,
-    store,
-    log,
-    alerts: services.alerts,
-    async bill(result: unknown = WORKED_BILL) {
-      http.last('GenerateBill').replyJson({ result });
-      await flush();
-    },
-    async insertReply(result: unknown) {
-      http.last('InsertRequest').replyJson({ result });
-      await flush();
-    },
-    sent: (name: string) => http.last('InsertRequest').params.find(([key]) => key === name)?.[1],
-    isOpen: () => nav.modals.some((m) => m.model === page),
-    formIsTheSame: () => nav.root.stack.length === 1 && nav.root.top === form,
-  };
-}
+import { open, WORKED_BILL } from './req-summary-fixture';
 
 describe('the estimated bill', () => {
   it('asks for the bill on opening with the distance, hydrant, tank size and service', () => {
@@ -220,16 +153,27 @@ describe('the estimated bill', () => {
 
   it.each([
     ['a 400', 400, '{"error":"there is no tariff"}'],
-    ['a captive portal\'s page', 200, '<html>Sign in</html>'],
     ['a proxy\'s 502', 502, ''],
-  ])('after %s instead of a bill says "System Error", whose "Ok" leaves the form as it was', async (_case, status, body) => {
+    ['a refusal for too many requests (429)', 429, '{"statusCode":429,"error":"Too Many Requests"}'],
+  ])('after %s instead of a bill writes a diagnostic line only: the screen stays with its rows and empty bill values, and "Confirm" registers', async (_case, status, body) => {
     const s = open();
     s.http.last('GenerateBill').reply(status, body);
     await flush();
-    expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request', buttons: ['Ok'] });
-    s.alerts.press('Ok');
-    expect(s.isOpen()).toBe(false);
-    expect(s.formIsTheSame()).toBe(true);
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.log.lines).toContain(`GenerateBill failed HTTP ${status}`);
+    expect(s.isOpen()).toBe(true);
+    expect(addressLine(s.page)).toBe('    ');
+    expect(billLines(s.page)).toEqual([
+      'Water Tanker  Gallons  of Rs. ',
+      'Additional Transportation Charges applicable @  per Km',
+      'For distance exceeding  () are Rs. ',
+      'Total Estimated Charges Rs. ',
+    ]);
+    expect(s.page.isDisabledConfirm).toBe(false);
+    s.page.save();
+    expect(Object.fromEntries(s.http.last('InsertRequest').params)).toMatchObject({ TS_ID: '1', GallonsID: '2', Hyd_ID: '7', totalKm: '12.3', cellNo: '' });
+    await s.insertReply({ InsertStatus: 'KHI-1' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-1 for future communication');
   });
 
   it('says nothing of a bill answered badly while a registration is under way', async () => {
@@ -375,6 +319,98 @@ describe('the outcome of a submission', () => {
     s.alerts.press('Ok');
     expect(s.isOpen()).toBe(false);
     expect(s.formIsTheSame()).toBe(true);
+  });
+});
+
+const TOO_MANY = '{"statusCode":429,"error":"Too Many Requests","message":"too many requests from this client: try again in 5 minutes"}';
+const tryLater = (when: string) =>
+  `The service has had too many requests from your network. Please try again ${when}.`;
+
+describe('a refusal for too many requests from the resident\'s network (429)', () => {
+  it.each([
+    ['42', 'in 42 seconds'],
+    ['1', 'in 1 second'],
+    ['300', 'in 5 minutes'],
+    ['301', 'in 6 minutes'],
+    ['3600', 'in 60 minutes'],
+    ['14400', 'in 4 hours'],
+    [undefined, 'in a few minutes'],
+    ['soon', 'in a few minutes'],
+  ])('of the registration with Retry-After %j says to try again %s, not "System Error"', async (retryAfter, when) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(429, TOO_MANY, retryAfter);
+    await flush();
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last).toMatchObject({ title: 'Too Many Requests', subtitle: tryLater(when), buttons: ['Ok'] });
+    // The service refused it before reading it: nothing to check, nothing stored.
+    expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
+    expect(s.store.data.has('TicketNo')).toBe(false);
+    expect([s.page.isDisabledConfirm, s.page.progressText]).toEqual([false, '']);
+  });
+
+  it('lets "Confirm" send the request again, and a later success is shown', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(429, TOO_MANY, '60');
+    await flush();
+    s.page.save();
+    expect(s.http.to('InsertRequest')).toHaveLength(2);
+    await s.insertReply({ InsertStatus: 'KHI-000777' });
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-000777 for future communication');
+  });
+
+  it('of the check after a lost reply waits the time the service gives before it asks again', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '12');
+    await flush();
+    s.services.platform.timers.advance(11_999);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-6' } });
+    await flush();
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-6 for future communication');
+  });
+
+  it.each([
+    ['an hour', '3600', REGISTRATION_CHECK_LATER_MS],
+    ['nothing', '0', REGISTRATION_CHECK_DELAY_MS],
+  ])('of the check asks again within the screen\'s own bounds when the service says %s', async (_case, retryAfter, wait) => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, retryAfter);
+    await flush();
+    s.services.platform.timers.advance(wait - 1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+  });
+
+  it(`of every one of the ${REGISTRATION_CHECKS} checks says to try again then, not "System Error"`, async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    for (let check = 1; check <= REGISTRATION_CHECKS; check++) {
+      s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '30');
+      await flush();
+      if (check < REGISTRATION_CHECKS) s.services.platform.timers.advance(30_000);
+    }
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(REGISTRATION_CHECKS);
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last).toMatchObject({ title: 'Too Many Requests', subtitle: tryLater('in 30 seconds') });
+    expect(s.page.isDisabledConfirm).toBe(false);
   });
 });
 

@@ -4,32 +4,15 @@
  */
 import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
-import { bold, br, type SubtitlePart } from '../shell/alerts';
-import { PreferenceKeys } from '../shell/app-preference';
-import { CheckRecordAgainstCell, GenerateBill, InsertRequest } from '../service/endpoints';
-import { codeIs, textOf } from '../service/reply';
-import { readBill, readRegistration, readRequester, readRequestNumber, type Bill } from '../service/replies';
-import type { CallFailure } from '../service/service-client';
-import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from './req-summary-bill';
+import { ScreenTimers } from '../shell/screen-timers';
+import { GenerateBill, InsertRequest } from '../service/endpoints';
+import { textOf } from '../service/reply';
+import { readBill, type Bill } from '../service/replies';
+import { twoPlaces, wholeAfterTwoPlaces, wholeNumber } from '../format/bill-rounding';
 import type { ReqSummaryParams } from './req-summary-params';
-
-/**
- * Where a submission stands while it is under way: the registration sent and waited for, or,
- * when its outcome was lost on the way, the service asked whether it was registered.
- */
-export type Submission = 'none' | 'sending' | 'checking';
-
-export const SUBMISSION_TEXT: Record<Submission, string> = {
-  none: '',
-  sending: 'Registering your request…',
-  checking: 'Checking whether your request was registered…',
-};
-
-/** How often, and how far apart, the service is asked whether a registration whose reply was lost went through. */
-export const REGISTRATION_CHECKS = 3;
-export const REGISTRATION_CHECK_DELAY_MS = 5_000;
-/** After a check the service would not take now (a client limit counts lookups per minute). */
-export const REGISTRATION_CHECK_LATER_MS = 60_000;
+import { AskingAgain, WAITING_TEXT } from './ask-again';
+import { Registration, SUBMISSION_TEXT, type Submission } from './req-summary-registration';
+import type { Key, Text } from '../language/message';
 
 export class ReqSummaryPage {
   readonly title = 'Confirm Request';
@@ -82,10 +65,18 @@ export class ReqSummaryPage {
    */
   isDisabledConfirm = false;
   submission: Submission = 'none';
-  /** Once the service has given a request number this screen never submits again. */
-  private registered = false;
-
+  /** The bill's reply was lost and the bill waits to be asked again. */
+  billWaiting = false;
   private readonly record: Partial<ReqSummaryParams>;
+  /** This screen's timers: the checks of a registration whose reply was lost, the bill asked again. */
+  private readonly timers: ScreenTimers;
+  private readonly askingAgain: AskingAgain;
+  private readonly registration: Registration;
+  /**
+   * Once the screen has gone (closed by "Cancel" or the back key, or discarded with its form),
+   * the screen the user was left on; undefined when nothing was left shown.
+   */
+  private gone: { leftOn: number | undefined } | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -98,9 +89,32 @@ export class ReqSummaryPage {
     this.DistanceValue = this.text('DistanceValue');
     this.GallonsID = this.text('GallonsId');
     this.HYD_ID = this.text('HydID');
+    this.timers = new ScreenTimers(services.platform.timers);
+    this.askingAgain = new AskingAgain(this.timers, services.connectivity);
+    this.registration = new Registration(this, services, this.timers);
+  }
+
+  /**
+   * The screen's work ends with it: no check is asked again later. A registration under way is
+   * still followed to its outcome, whose number is stored; what it would tell is shown only
+   * while the user is still on the screen this one left them on.
+   */
+  onDiscarded(): void {
+    this.gone = { leftOn: this.context.shownScreen() };
+    this.timers.stop();
+    this.askingAgain.stop();
   }
 
   onInit(): void {
+    this.askBill(false);
+  }
+
+  /**
+   * Asks for the bill. Without one the screen stays as it is, its values empty, and "Confirm"
+   * still registers. A bill whose reply was lost on the way is asked again once, by itself,
+   * when the line is back or a few seconds later; meanwhile the screen says it is waiting.
+   */
+  private askBill(again: boolean): void {
     this.services.client.call(
       GenerateBill({
         totalDistance: this.DistanceValue,
@@ -115,27 +129,24 @@ export class ReqSummaryPage {
       },
       (failure) => {
         this.services.platform.log.log('GenerateBill failed', failure.message);
-        // An answer that is no bill (a 400, a proxy's page) is told, unless a registration is
-        // already under way; without any answer the screen stays, as before, with empty values.
-        if (failure.answered && this.submission === 'none') {
-          this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-        }
+        if (failure.answered || again) return;
+        this.billWaiting = true;
+        this.askingAgain.once(() => {
+          this.services.platform.log.log('GenerateBill: asked again, its reply was lost');
+          this.askBill(true);
+        });
       },
+      { onEnd: again ? () => (this.billWaiting = false) : undefined },
     );
   }
 
   /**
-   * Registers the request. The registration waits for its reply however long the line takes;
-   * when the reply is lost on the way (no reply, a proxy's error, a body that is not a reply),
-   * the service is asked whether a request of this mobile number is open before any failure
-   * is reported, because the request may well have been registered.
+   * Registers the request, at most one at a time; the registration follows it to its outcome
+   * (./req-summary-registration).
    */
   save(): void {
     if (this.isDisabledConfirm) return;
-    this.isDisabledConfirm = true;
-    this.submission = 'sending';
-    let answered = false;
-    this.services.client.call(
+    this.registration.send(
       InsertRequest({
         cellNo: this.mobno,
         Name: this.name,
@@ -160,27 +171,12 @@ export class ReqSummaryPage {
         freeLimit: this.FreeKm,
         DistancePerKMCharges: this.DistanceRatePerKM,
       }),
-      (reply) => {
-        const registration = readRegistration(reply.result);
-        if (!registration) return;
-        answered = true;
-        this.showOutcome(registration.InsertStatus);
-      },
-      (failure) => {
-        answered = true;
-        this.registrationFailed(failure);
-      },
-      {
-        waitForReply: true,
-        onEnd: () => {
-          if (!answered) this.checkRegistration(1);
-        },
-      },
     );
   }
 
-  /** What the screen says while a submission is under way. */
-  get progressText(): string {
+  /** What the screen says while a submission is under way, or while the bill waits for the network. */
+  get progressText(): Key | '' {
+    if (this.submission === 'none' && this.billWaiting) return WAITING_TEXT;
     return SUBMISSION_TEXT[this.submission];
   }
 
@@ -188,7 +184,11 @@ export class ReqSummaryPage {
     this.context.pop();
   }
 
-  presentAlert(title: string, subtitle: SubtitlePart[], kind: string): void {
+  presentAlert(title: Key | '', subtitle: Text, kind: string): void {
+    if (!this.mayTell()) {
+      this.services.platform.log.log(`confirmation: "${title || kind}" not shown, the user has moved on from this screen`);
+      return;
+    }
     this.services.alerts.present({
       title,
       subtitle,
@@ -249,90 +249,10 @@ export class ReqSummaryPage {
     this.txtDistance = wholeNumber(this.DistanceValue);
   }
 
-  /** A refusal (4xx) was read by the service and registered nothing; anything else may hide a registration. */
-  private registrationFailed(failure: CallFailure): void {
-    this.services.platform.log.log('InsertRequest failed', failure.message);
-    if (failure.refused) this.notRegistered();
-    else this.checkRegistration(1);
-  }
-
-  /**
-   * Asks the service about the mobile number: a request open for it is the registration whose
-   * reply was lost. A check that itself gets no answer is tried again a few times.
-   */
-  private checkRegistration(attempt: number): void {
-    if (this.mobno === '') {
-      this.notRegistered();
-      return;
-    }
-    this.submission = 'checking';
-    let decided = false;
-    this.services.client.call(
-      CheckRecordAgainstCell({ CellNo: this.mobno }),
-      (reply) => {
-        const status = readRequester(reply.result)?.InsertStatus;
-        if (status === undefined) return;
-        decided = true;
-        // Only a text the service sent is a request number.
-        const number = readRequestNumber(status);
-        if (number && !codeIs(number, '00') && !codeIs(number, '01')) this.registeredAs(number);
-        else this.notRegistered();
-      },
-      (failure) => {
-        decided = true;
-        this.services.platform.log.log('registration check failed', failure.message);
-        // A limit on lookups says nothing of the registration: a request may well have been
-        // registered, and is asked about again once the limit has passed.
-        if ((failure.refused && !failure.notNow) || attempt >= REGISTRATION_CHECKS) {
-          this.notRegistered();
-          return;
-        }
-        const delay = failure.notNow ? REGISTRATION_CHECK_LATER_MS : REGISTRATION_CHECK_DELAY_MS;
-        this.services.platform.timers.setTimeout(() => this.checkRegistration(attempt + 1), delay);
-      },
-      {
-        onEnd: () => {
-          if (!decided) this.notRegistered();
-        },
-      },
-    );
-  }
-
-  private notRegistered(): void {
-    this.submission = 'none';
-    this.isDisabledConfirm = false;
-    this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-  }
-
-  private registeredAs(number: string): void {
-    this.submission = 'none';
-    this.registered = true;
-    this.isDisabledConfirm = true;
-    this.services.prefs.setPreference(PreferenceKeys.TicketNo, number);
-    this.presentAlert('', ['Please note your Request No ', bold(number), ' for future communication'], 'Success');
-  }
-
-  private showOutcome(status: string): void {
-    this.submission = 'none';
-    this.isDisabledConfirm = this.registered;
-    if (status === 'GF') {
-      const remaining = gallonsAfterHyphen(this.GallonsCountRemaining);
-      this.presentAlert(
-        'Gallons Limit Exceeded',
-        [
-          "Today's GPS Gallons Consumption limit is over. Please try tomorrow.",
-          br,
-          ` Remaining GPS Gallons are (${remaining}), you can request up to (${remaining}) Gallons only `,
-        ],
-        '',
-      );
-    } else if (status === 'TF') {
-      this.presentAlert('No Tanker Available', [`Daily quota for ${this.townname} exceeded. Try again tomorrow`], '');
-    } else if (status === '01') {
-      this.presentAlert('System Error', ['Unable to proceed your Request'], '');
-    } else {
-      this.registeredAs(status);
-    }
+  /** While the screen is there, or once gone while the user is still on the screen it left them on. */
+  private mayTell(): boolean {
+    if (!this.gone) return true;
+    return this.gone.leftOn !== undefined && this.context.shownScreen() === this.gone.leftOn;
   }
 
   /** A field of the record as text; a field the form did not give reads as "". */
@@ -344,10 +264,4 @@ export class ReqSummaryPage {
     const value = this.record[name];
     return typeof value === 'number' ? value : textOf(value);
   }
-}
-
-/** The remaining gallons of a hydrant status "<code>-<gallons>"; the whole text when it has no hyphen. */
-function gallonsAfterHyphen(status: string): string {
-  const hyphen = status.indexOf('-');
-  return hyphen < 0 ? status : status.slice(hyphen + 1);
 }

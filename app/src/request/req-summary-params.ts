@@ -25,13 +25,6 @@ export interface ReqSummaryParams {
   lng: number | '';
 }
 
-/** The record the location picker hands back. */
-export interface SelectedLocation {
-  lat: number;
-  lng: number;
-  name: string;
-}
-
 /** The record that opens the consumer details dialog; values as the service gave them. */
 export interface ConsumerDetails {
   ConsName: unknown;

@@ -9,6 +9,10 @@ import { testServices } from '../shell/test-services';
 import ReqSummaryPageView from './ReqSummaryPage.vue';
 import { ReqSummaryPage } from './req-summary-page';
 
+/** jsdom has no media queries: a phone that asks for no reduced motion. */
+window.matchMedia = (query: string) =>
+  ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+
 function mountScreen() {
   const services = testServices();
   const observable = <T extends object>(model: T): T => reactive(model) as T;
@@ -63,11 +67,12 @@ describe('the confirmation view', () => {
     );
   });
 
-  it('turns "Confirm" off and shows the registration under way from its press until the outcome is known', async () => {
+  it('turns "Confirm" off, still focusable, and shows the registration under way from its press until the outcome is known', async () => {
     const { wrapper, services } = mountScreen();
     const { http } = services.platform;
     const confirm = () => wrapper.findAll('.buttons ion-button')[0];
-    const isOff = () => (confirm().element as HTMLElement & { disabled?: boolean }).disabled;
+    // Said to be off rather than disabled, which would drop the focus to the page.
+    const isOff = () => confirm().attributes('aria-disabled') === 'true';
     const progress = () => wrapper.find('.submission').element.textContent;
     http.last('GenerateBill').replyJson({ result: { TankerRate: 1500 } });
     await flush();
@@ -80,6 +85,7 @@ describe('the confirmation view', () => {
     expect(progress()).toBe('Registering your request…');
     expect(confirm().find('ion-spinner').exists()).toBe(true);
     expect(confirm().attributes('aria-busy')).toBe('true');
+    expect(confirm().attributes('disabled')).toBeUndefined();
     expect(wrapper.find('.submission').attributes('role')).toBe('status');
     await confirm().trigger('click');
     expect(http.to('InsertRequest')).toHaveLength(1);
@@ -94,6 +100,7 @@ describe('the confirmation view', () => {
     await flush();
     await wrapper.vm.$nextTick();
     expect(isOff()).toBe(false);
+    expect(confirm().attributes('aria-busy')).toBeUndefined();
     expect(progress()).toBe('');
     expect(confirm().find('ion-spinner').exists()).toBe(false);
   });

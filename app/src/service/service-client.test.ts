@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush, type SentRequest } from '../platform/fakes';
-import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue } from './service-client';
+import { CallFailure, ServiceClient, REQUEST_TIMEOUT_MS, encodeQueryValue, retryAfterMs } from './service-client';
 import { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForTown, LoadCombo, ChecktankerCount } from './endpoints';
 import { field, UnreadableReply, type ServiceReply } from './reply';
 
@@ -90,15 +90,18 @@ describe('reading replies', () => {
     ['a body that is not JSON', '<html>Service Unavailable</html>'],
     ['a truncated JSON body', '{"result": {"a"'],
     ['the JSON null', 'null'],
-  ])('runs the failure reaction, never the success reaction, on %s', async (_case, body) => {
+    ['a captive portal\'s page', '<html>Sign in</html>'],
+  ])('runs neither reaction on %s, writes a diagnostic line, and ends the call', async (_case, body) => {
     const { platform, client } = setup();
-    const failures: CallFailure[] = [];
-    const successes: unknown[] = [];
-    client.call(LoadCombo(), (reply) => successes.push(reply), (failure) => failures.push(failure));
+    const seen: string[] = [];
+    client.call(LoadCombo(), () => seen.push('success'), () => seen.push('failure'), { onEnd: () => seen.push('end') });
     platform.http.last('LoadCombo').reply(200, body);
     await flush();
-    expect(successes).toEqual([]);
-    expect(failures.map((f) => [f.kind, f.answered, f.refused])).toEqual([['unreadable', true, false]]);
+    expect(seen).toEqual(['end']);
+    expect(platform.log.lines).toEqual(['LoadCombo: the reply body is no reply, its handling ends here']);
+    expect(client.callsInFlight).toBe(0);
+    platform.timers.advance(REQUEST_TIMEOUT_MS);
+    expect(seen).toEqual(['end']);
   });
 
   it.each([
@@ -162,7 +165,7 @@ describe('reading replies', () => {
 describe('end reaction', () => {
   it.each([
     ['a success', (r: { replyJson(v: unknown): void }) => r.replyJson({ result: {} }), ['success', 'end']],
-    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['failure', 'end']],
+    ['an unreadable reply', (r: { reply(s: number, b: string): void }) => r.reply(200, ''), ['end']],
     ['a reply its reaction cannot read', (r: { replyJson(v: unknown): void }) => r.replyJson({}), ['success', 'end']],
     ['a failure', (r: { fail(): void }) => r.fail(), ['failure', 'end']],
   ])('runs once, after the reaction, on %s', async (_case, answer, expected) => {
@@ -238,7 +241,6 @@ describe('failures', () => {
     ['a 400', (r: SentRequest) => r.reply(400, '{"error":"bad"}'), 'status', 400, true, true],
     ['a 404', (r: SentRequest) => r.reply(404, ''), 'status', 404, true, true],
     ['a 502 from a proxy', (r: SentRequest) => r.reply(502, '<html>'), 'status', 502, false, true],
-    ['a captive portal\'s page', (r: SentRequest) => r.reply(200, '<html>Sign in</html>'), 'unreadable', undefined, false, true],
   ])('%s is told apart: its kind, its status, whether it was refused or answered', async (_case, answer, kind, status, refused, answered) => {
     const { platform, client } = setup();
     const failures: CallFailure[] = [];
@@ -248,6 +250,19 @@ describe('failures', () => {
     expect(failures).toHaveLength(1);
     expect(failures[0]).toBeInstanceOf(CallFailure);
     expect([failures[0].kind, failures[0].status, failures[0].refused, failures[0].answered]).toEqual([kind, status, refused, answered]);
+  });
+
+  it.each([
+    ['a 429 with Retry-After', 429, '42', true, 42_000],
+    ['a 429 without', 429, undefined, true, undefined],
+    ['a 503 with Retry-After', 503, '5', false, 5_000],
+  ])('%s carries the wait the service asked for', async (_case, status, retryAfter, tooMany, waitMs) => {
+    const { platform, client } = setup();
+    const failures: CallFailure[] = [];
+    client.call(LoadCombo(), () => undefined, (failure) => failures.push(failure));
+    platform.http.last('LoadCombo').reply(status, '{}', retryAfter);
+    await flush();
+    expect([failures[0].tooMany, failures[0].retryAfterMs]).toEqual([tooMany, waitMs]);
   });
 
   it('a time-out is a failure of its own kind', async () => {
@@ -274,5 +289,23 @@ describe('calls in flight', () => {
     platform.timers.advance(REQUEST_TIMEOUT_MS);
     expect(counts).toEqual([1, 2, 3, 2, 1, 0]);
     expect(client.callsInFlight).toBe(0);
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('Tue, 10 Mar 2026 06:00:00 GMT');
+  it.each([
+    ['whole seconds', '120', 120_000],
+    ['with blanks around', ' 7 ', 7_000],
+    ['none at all', '0', 0],
+    ['an HTTP date', 'Tue, 10 Mar 2026 06:01:30 GMT', 90_000],
+    ['an HTTP date gone by', 'Tue, 10 Mar 2026 05:00:00 GMT', 0],
+    ['absent', undefined, undefined],
+    ['a negative number', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['words', 'later', undefined],
+    ['a number too long to be meant', '99999999999', undefined],
+  ])('reads %s (%j) as %j ms', (_case, header, ms) => {
+    expect(retryAfterMs(header, NOW)).toBe(ms);
   });
 });

@@ -18,11 +18,11 @@ export const REQUEST_BODY = '""';
 export const REQUEST_TIMEOUT_MS = 60_000;
 
 /**
- * How a call failed: no reply at all, none within the time-out, a status outside 2xx, or a body
- * that is no reply of the service (empty, not JSON, the JSON null: a captive portal's page, a
- * proxy's answer).
+ * How a call failed: no reply at all, none within the time-out, or a status outside 2xx. A 2xx
+ * body that is no reply (empty, not JSON, the JSON null) is no failure: its handling ends at
+ * the reading step, silently (see `call`).
  */
-export type FailureKind = 'no reply' | 'time-out' | 'status' | 'unreadable';
+export type FailureKind = 'no reply' | 'time-out' | 'status';
 
 export class CallFailure extends Error {
   constructor(
@@ -30,6 +30,8 @@ export class CallFailure extends Error {
     message: string,
     /** The HTTP status, when the failure is one. */
     readonly status?: number,
+    /** How long the service asked the app to wait (its Retry-After), when it said. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'CallFailure';
@@ -48,10 +50,31 @@ export class CallFailure extends Error {
     return this.kind === 'status' && (this.status === 408 || this.status === 429);
   }
 
-  /** Something answered, but not with a reply of the service: the line works, the exchange does not. */
-  get answered(): boolean {
-    return this.kind === 'status' || this.kind === 'unreadable';
+  /** A 429: too many requests came from this client (a phone network's shared address, say). */
+  get tooMany(): boolean {
+    return this.kind === 'status' && this.status === 429;
   }
+
+  /**
+   * Something answered with an error status: the line works, the exchange does not. Otherwise
+   * the reply was lost on the way (no reply, or none in time), and the same request may well be
+   * answered once the line is back.
+   */
+  get answered(): boolean {
+    return this.kind === 'status';
+  }
+}
+
+/**
+ * A Retry-After header as milliseconds from `now`: whole seconds, or an HTTP date. Undefined when
+ * absent or unreadable.
+ */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
+  const at = /[A-Za-z]/.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 export type SuccessReaction = (reply: ServiceReply) => void;
@@ -122,9 +145,12 @@ export class ServiceClient {
   ) {}
 
   /**
-   * Sends the request at once and returns at once. Later, exactly one of the reactions runs: the
-   * failure reaction also for a body that is no reply. `onEnd`, when given, runs after it in
-   * every case, also when a success reaction ended early on a reply it could not read.
+   * Sends the request at once and returns at once. Later, at most one of the reactions runs: the
+   * success reaction for a reply, the failure reaction for a failure, and neither for a 2xx body
+   * that is no reply (empty, not JSON, the JSON null), which changes nothing and shows nothing.
+   * `onEnd`, when given, runs once the call is over in every case: after its reaction, after such
+   * a body, and when a success reaction ended early on a reply it could not read. A caller for
+   * whom an unreadable body means a lost outcome (a registration) finds out there.
    */
   call(request: ServiceRequest, onSuccess: SuccessReaction, onFailure: FailureReaction, options: CallOptions = {}): void {
     const url = requestUrl(this.baseAddress, request);
@@ -155,12 +181,12 @@ export class ServiceClient {
       (response) => {
         if (!settle()) return;
         if (response.status < 200 || response.status > 299) {
-          const failure = new CallFailure('status', `HTTP ${response.status}`, response.status);
+          const failure = new CallFailure('status', `HTTP ${response.status}`, response.status, retryAfterMs(response.retryAfter));
           this.run(() => onFailure(failure), request.endpoint);
         } else {
           const reply = readReply(response.body);
           if (reply) this.run(() => onSuccess(reply), request.endpoint);
-          else this.run(() => onFailure(new CallFailure('unreadable', 'the body is no reply')), request.endpoint);
+          else this.log.log(`${request.endpoint}: the reply body is no reply, its handling ends here`);
         }
         end();
       },

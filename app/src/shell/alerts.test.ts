@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { alertName, bold, br, subtitleHtml, subtitleText, type SubtitlePart } from './alerts';
+import { alertName, subtitleHtml, subtitleText, type SubtitlePart } from './alerts';
+
+const br: SubtitlePart = { br: true };
+const bold = (text: string): SubtitlePart => ({ bold: text });
 
 describe('alert subtitles', () => {
   it('escapes every text, so service text never becomes markup', () => {

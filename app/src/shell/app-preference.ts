@@ -9,6 +9,10 @@ export const PreferenceKeys = {
   ComboData: 'ComboData',
   TicketNo: 'TicketNo',
   Location: 'Location',
+  /** What the resident typed and picked on the request form, until it is registered or dropped. */
+  Draft: 'Draft',
+  /** The language chosen in the side menu or on About; none until one is chosen. */
+  Language: 'Language',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -61,6 +65,11 @@ export class AppPreference {
       (cleared) => this.log.log(`preference ${key}: ${cleared ? 'cleared' : 'kept, it holds another value now'}`),
       (error) => this.log.log(`preference ${key}: clear failed`, errorText(error)),
     );
+  }
+
+  /** Settles once every operation issued on the key so far has been applied or has failed. */
+  settled(key: PreferenceKey): Promise<void> {
+    return (this.queues.get(key) ?? Promise.resolve()).then(() => undefined);
   }
 
   private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform, flush } from '../platform/fakes';
 import { onBackKey } from './back-key';
 import { NavigationStack } from './navigation-stack';
+import { PendingWrites } from './pending-writes';
 
 function setup() {
   const platform = fakePlatform({ native: true });
   const nav = new NavigationStack((kind) => ({ kind }));
   nav.replaceRoot('ConsumerReqPage');
-  const press = () => onBackKey(nav, platform.backKey, platform.log);
-  return { platform, nav, press };
+  const writes = new PendingWrites();
+  const press = () => onBackKey(nav, platform.backKey, platform.log, writes);
+  return { platform, nav, press, writes };
 }
 
 describe('the back key', () => {
@@ -27,14 +29,33 @@ describe('the back key', () => {
     expect(platform.backKey.leaves).toBe(0);
   });
 
-  it('pops a pushed screen, and leaves the app from a bottom screen', () => {
+  it('pops a pushed screen, and leaves the app from a bottom screen', async () => {
     const { platform, nav, press } = setup();
     nav.root.top!.context.push('HistoryDetailsPage');
     press();
     expect(nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
+    await flush();
     expect(platform.backKey.leaves).toBe(0);
     press();
     expect(nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
+    await flush();
+    expect(platform.backKey.leaves).toBe(1);
+  });
+
+  it('leaves the app only once what waits to be written has been', async () => {
+    const { platform, press, writes } = setup();
+    let written: () => void = () => undefined;
+    const made: string[] = [];
+    writes.add(() => {
+      made.push('draft');
+      return new Promise<void>((resolve) => (written = resolve));
+    });
+    press();
+    await flush();
+    expect(made).toEqual(['draft']);
+    expect(platform.backKey.leaves).toBe(0);
+    written();
+    await flush();
     expect(platform.backKey.leaves).toBe(1);
   });
 

@@ -4,11 +4,13 @@
  */
 import { defineComponent, h } from 'vue';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { useTexts } from '../language/use-texts';
 
 export default defineComponent({
   name: 'CallsInFlight',
   setup() {
     defineProgressBar();
-    return () => h('ion-progress-bar', { class: 'calls-in-flight', type: 'indeterminate', color: 'light', 'aria-label': 'Loading' });
+    const { t } = useTexts();
+    return () => h('ion-progress-bar', { class: 'calls-in-flight', type: 'indeterminate', color: 'light', 'aria-label': t('Loading') });
   },
 });

@@ -232,3 +232,65 @@ export const domFocus: FocusMover = {
     whenNoOverlay(() => focusNow(controlName));
   },
 };
+
+/**
+ * After a screen's code is asked for again in its place (the element that held the screen that
+ * could not be opened, `failed`): once the place shows the screen, the focus goes where it goes
+ * on a fresh screen (into a dialog, to its control marked data-initial-focus); once it shows the
+ * failure again, to its "Try again". Nothing moves if the resident has put the focus elsewhere
+ * meanwhile. Returns a function that stops waiting.
+ */
+export function landFocusInPlace(place: HTMLElement, failed: HTMLElement): () => void {
+  const attempt = (): boolean => {
+    if (failed.isConnected) return false;
+    if (!focusLost()) return true;
+    const initial = [...place.querySelectorAll<Focusable>('[data-initial-focus]')].find(isShown);
+    const drawn = [...place.querySelectorAll('.screen-title')].some(isDisplayed);
+    const target = initial ?? (drawn ? onFreshScreen(place) : undefined);
+    if (target) focusWhenReady(target);
+    return target !== undefined;
+  };
+  const watcher = new MutationObserver(() => {
+    if (attempt()) watcher.disconnect();
+  });
+  watcher.observe(place, { childList: true, subtree: true });
+  return () => watcher.disconnect();
+}
+
+let menuOpener: HTMLElement | undefined;
+
+/** A menu button opens the side menu: the focus comes back to it when the menu closes without a choice. */
+export function menuOpenedFrom(button: HTMLElement | undefined): void {
+  menuOpener = button;
+}
+
+const isSideMenu = (target: EventTarget | null): boolean => target instanceof Element && target.localName === 'ion-menu';
+
+/**
+ * The side menu takes the focus away as it opens (the toolkit blurs the focused control) and
+ * gives it to nothing as it closes. Closed without a choice (Escape, the back key, a tap beside
+ * it), it hands the focus back to the menu button that opened it, else to the title of the
+ * screen shown; a choice that replaced the screen lands the focus on the fresh screen, as any
+ * new screen does. Returns a function that stops watching the menu.
+ */
+export function keepFocusAcrossMenu(): () => void {
+  let opener: HTMLElement | undefined;
+  let screenBefore: HTMLElement | null = null;
+  const opening = (event: Event) => {
+    if (!isSideMenu(event.target)) return;
+    opener = menuOpener;
+    menuOpener = undefined;
+    screenBefore = screenShown();
+  };
+  const closed = (event: Event) => {
+    if (!isSideMenu(event.target)) return;
+    landFocus(opener, screenBefore);
+    opener = undefined;
+  };
+  document.addEventListener('ionWillOpen', opening);
+  document.addEventListener('ionDidClose', closed);
+  return () => {
+    document.removeEventListener('ionWillOpen', opening);
+    document.removeEventListener('ionDidClose', closed);
+  };
+}

@@ -1,23 +1,29 @@
-/** Records presented alerts for tests and lets a test answer them like a user. */
-import { subtitleText, type AlertPresenter, type AlertSpec } from './alerts';
+/** Records presented alerts, in English, for tests and lets a test answer them like a user. */
+import { ENGLISH } from '../language/texts';
+import { alertTexts, subtitleText, type AlertPresenter, type AlertSpec, type ShownAlertTexts } from './alerts';
 
 export interface ShownAlert {
   title: string;
   subtitle: string;
   buttons: string[];
-  spec: AlertSpec;
+  /** The alert's texts as an English screen shows them, with its buttons' actions. */
+  spec: ShownAlertTexts;
+  /** What the screen presented. */
+  presented: AlertSpec;
   closed: boolean;
 }
 
 export class FakeAlerts implements AlertPresenter {
   readonly shown: ShownAlert[] = [];
 
-  present(spec: AlertSpec): void {
+  present(presented: AlertSpec): void {
+    const spec = alertTexts(presented, ENGLISH);
     this.shown.push({
       title: spec.title,
       subtitle: subtitleText(spec.subtitle),
       buttons: spec.buttons.map((b) => b.text),
       spec,
+      presented,
       closed: false,
     });
   }

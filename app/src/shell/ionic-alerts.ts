@@ -5,14 +5,20 @@
  */
 import { alertController } from '@ionic/core/components';
 import type { DiagnosticLog } from '../platform/types';
-import { alertName, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
+import type { Texts } from '../language/texts';
+import { alertName, alertTexts, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
 import { focusedControl, landFocus, screenShown } from './dom-focus';
 import { guardChoosingKeys } from './key-guard';
 
 export class IonicAlerts implements AlertPresenter {
-  constructor(private readonly log: DiagnosticLog) {}
+  constructor(
+    private readonly log: DiagnosticLog,
+    private readonly texts: Texts,
+  ) {}
 
-  present(spec: AlertSpec): void {
+  present(presented: AlertSpec): void {
+    // In the language of the page when it is presented.
+    const spec = alertTexts(presented, this.texts);
     // Closing the alert any other way than by a button (a tap beside it, the back key)
     // counts as its first button; every action runs once the alert has closed.
     let chosen = 0;
@@ -27,8 +33,9 @@ export class IonicAlerts implements AlertPresenter {
         return alertController.create({
           header: spec.title || undefined,
           message: subtitleHtml(spec.subtitle),
-          // An alert without a title is named by its message.
-          htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec) },
+          // An alert without a title is named by its message, which then does not describe it too
+          // (a screen reader would read it twice).
+          htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec), 'aria-describedby': null },
           backdropDismiss: true,
           buttons: spec.buttons.map((button, index) => ({
             text: button.text,

@@ -191,6 +191,37 @@ describe('NavigationStack', () => {
   });
 
   describe('discarded screens', () => {
+    it('can tell, from the screen shown when they went, whether the user has moved on since', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Form');
+      const form = nav.root.top!;
+      model(nav.root).context.presentModal('Summary');
+      const summary = nav.modals[0].model as Probe;
+      expect(summary.context.shownScreen()).toBe(nav.modals[0].id);
+      let leftOn: number | undefined;
+      summary.onDiscarded = () => (leftOn = summary.context.shownScreen());
+      summary.context.pop();
+      expect(leftOn).toBe(form.id);
+      expect(summary.context.shownScreen()).toBe(leftOn);
+      model(nav.root).context.presentModal('Summary');
+      expect(summary.context.shownScreen()).not.toBe(leftOn);
+      nav.back();
+      expect(summary.context.shownScreen()).toBe(leftOn);
+      nav.replaceRoot('Form');
+      expect(summary.context.shownScreen()).not.toBe(leftOn);
+    });
+
+    it('replaced with the root leave nothing shown behind them', () => {
+      const { nav, model } = setup();
+      nav.replaceRoot('Tabs');
+      model<Tabs>(nav.root).select(1);
+      const inner = model(model<Tabs>(nav.root).tabs[1]);
+      let leftOn: number | undefined = 0;
+      inner.onDiscarded = () => (leftOn = inner.context.shownScreen());
+      nav.replaceRoot('Form');
+      expect(leftOn).toBeUndefined();
+    });
+
     it('hands the parameters of a replaced root to the new screen', () => {
       const { nav, model } = setup();
       nav.replaceRoot('Form');
@@ -240,6 +271,24 @@ describe('NavigationStack', () => {
     expect(nav.canGoBack).toBe(true);
     nav.back();
     expect(nav.canGoBack).toBe(false);
+  });
+
+  it('counts the presses of the back key that close what is shown: modals, and screens pushed in the tab shown', () => {
+    const { nav, model } = setup();
+    nav.replaceRoot('Tabs');
+    const tabs = model<Tabs>(nav.root);
+    expect(nav.backDepth).toBe(0);
+    tabs.select(1);
+    model(tabs.tabs[1]).context.push('Details');
+    expect(nav.backDepth).toBe(1);
+    model(tabs.tabs[1]).context.presentModal('Picker');
+    model(tabs.tabs[1]).context.presentModal('Alert');
+    expect(nav.backDepth).toBe(3);
+    // Another tab shown: its own stack counts, not the one left.
+    tabs.select(0);
+    expect(nav.backDepth).toBe(2);
+    nav.replaceRoot('Form');
+    expect(nav.backDepth).toBe(0);
   });
 
   it('lets a screen show a navigator of its own through its context', () => {

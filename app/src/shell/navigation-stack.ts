@@ -21,6 +21,11 @@ export interface ScreenModel {
    * root it stood in. Its requests may still answer; what they would show it can drop.
    */
   onDiscarded?(): void;
+  /**
+   * What a fresh instance needs to carry on for the resident when this root screen starts over
+   * in another language (the form's typed texts); nothing by default.
+   */
+  startOverParams?(): Params;
 }
 
 export interface ModalRef {
@@ -39,6 +44,12 @@ export interface ScreenContext {
   createNavigator(rootKind: string, params?: Params): Navigator;
   /** Shows one of this screen's navigators: builds its bottom screen at first, else tells its top screen. */
   enter(navigator: Navigator): void;
+  /**
+   * Which screen the user sees now (the top modal, else the top screen of the navigator shown),
+   * as a number to compare: a screen that has gone tells by it whether the user is still on the
+   * screen it left them on, or has moved on since. Undefined when no screen is shown.
+   */
+  shownScreen(): number | undefined;
 }
 
 export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
@@ -116,9 +127,19 @@ export class NavigationStack {
     this.willEnter(navigator.top!);
   }
 
+  /** The screen the user sees: the top modal, else the top screen of the navigator shown. */
+  get shownScreen(): ScreenEntry | undefined {
+    return this.modals[this.modals.length - 1] ?? this.visibleNavigator.top;
+  }
+
   /** Whether the back key has something to close: a modal screen, or a screen pushed above a bottom one. */
   get canGoBack(): boolean {
-    return this.modals.length > 0 || this.visibleNavigator.stack.length > 1;
+    return this.backDepth > 0;
+  }
+
+  /** How many presses of the back key close what is shown: each modal screen, and each screen pushed in the navigator shown. */
+  get backDepth(): number {
+    return this.modals.length + Math.max(0, this.visibleNavigator.stack.length - 1);
   }
 
   /** The phone's back key: closes the top modal, else pops the screen shown, if it is not a bottom screen. */
@@ -175,6 +196,7 @@ export class NavigationStack {
         return created;
       },
       enter: (n) => this.enter(n),
+      shownScreen: () => this.shownScreen?.id,
     };
     const model: ScreenModel = this.wrap(this.factory(kind, context, params));
     const entry: ScreenEntry = { id, kind, params, model, context };

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import type { ServiceClient } from '../service/service-client';
 import type { AppPreference } from './app-preference';
 import type { AlertPresenter } from './alerts';
+import type { PendingWrites } from './pending-writes';
 import type { ConnectivityService } from '../maps/connectivity-service';
 import type { MapsService } from '../maps/maps-service';
 
@@ -26,6 +27,8 @@ export interface AppServices {
   settings: Settings;
   client: ServiceClient;
   prefs: AppPreference;
+  /** Writes waiting for a pause, made at once when the app goes. */
+  writes: PendingWrites;
   alerts: AlertPresenter;
   menu: SideMenu;
   focus: FocusMover;

@@ -3,6 +3,7 @@ import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { Settings } from '../settings';
 import { ServiceClient } from '../service/service-client';
 import { AppPreference } from './app-preference';
+import { PendingWrites } from './pending-writes';
 import { FakeAlerts } from './fake-alerts';
 import type { AppServices, FocusMover, SideMenu } from './services';
 import { ConnectivityService } from '../maps/connectivity-service';
@@ -53,6 +54,7 @@ export function testServices(options: Parameters<typeof fakePlatform>[0] = {}): 
     settings,
     client: new ServiceClient(TEST_SETTINGS.serviceBaseAddress, platform.http, platform.timers, platform.log),
     prefs: new AppPreference(platform.store, platform.log),
+    writes: new PendingWrites(),
     alerts: new FakeAlerts(),
     menu: new FakeMenu(),
     focus: new FakeFocus(),

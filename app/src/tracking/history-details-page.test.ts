@@ -35,7 +35,7 @@ async function detailsOf(record: unknown) {
 }
 
 describe('HistoryDetailsPage', () => {
-  it('shows every field of the record in the band and ten rows', async () => {
+  it('shows every field of the record in the band and ten rows, the date marked as written left to right', async () => {
     const page = await detailsOf(historyRecord({ TankerGallons: 500 }));
     expect(page.title).toBe('Details');
     expect(page.statusLine).toBe(`Status : Open${STATUS_GAP}Request No :  K-1001`);
@@ -54,6 +54,7 @@ describe('HistoryDetailsPage', () => {
           'Commercial',
           '500',
         ][i],
+        ...(caption === 'Request Date' ? { ltr: true } : {}),
       })),
     );
   });

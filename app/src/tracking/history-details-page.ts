@@ -3,7 +3,8 @@ import type { Params, ScreenContext } from '../shell/navigation-stack';
 import type { AppServices } from '../shell/services';
 import { field } from '../service/reply';
 import { displayValue } from '../format/numbers';
-import { statusLine, type DetailRow } from './status-band';
+import { statusBand, statusLine, type DetailRow } from './status-band';
+import type { Message } from '../language/message';
 import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export class HistoryDetailsPage {
@@ -48,10 +49,15 @@ export class HistoryDetailsPage {
     return statusLine(this.txtStatus, this.txtRequestNo);
   }
 
+  /** The band as each language shows it: the status as the service wrote it. */
+  get statusBand(): Message {
+    return statusBand(this.txtStatus, this.txtRequestNo);
+  }
+
   get rows(): DetailRow[] {
     return [
       { caption: 'Cell Number', value: this.txtCell },
-      { caption: 'Request Date', value: this.txtDate },
+      { caption: 'Request Date', value: this.txtDate, ltr: true },
       { caption: 'Name', value: this.txtName },
       { caption: 'House No.', value: this.txtHouseno },
       { caption: 'Block/Sector', value: this.txtBlock },

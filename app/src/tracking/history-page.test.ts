@@ -56,7 +56,7 @@ describe('HistoryPage', () => {
       expect(t.nav.root.top!.kind).toBe('TabsPage');
     });
 
-    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 '])(
+    it.each(['+92 300 1234567', '0300-1234567', ' 0300 123 4567 ', '۰۳۰۰-۱۲۳۴۵۶۷', '٠٣٠٠١٢٣٤٥٦٧', '+۹۲ ۳۰۰ ۱۲۳۴۵۶۷', '3001234567'])(
       'searches "%s" as 03001234567 and shows it so',
       async (typed) => {
         const t = await historyWith(typed);
@@ -171,15 +171,16 @@ describe('HistoryPage', () => {
       ['an empty body', ''],
       ['a body that is not JSON', 'Service Unavailable'],
       ['the JSON null', 'null'],
-    ])('says "No Connection Found" for a reply with %s, as for a failed request', async (_case, body) => {
+    ])('ignores a reply with %s: no alert, and the list and the field stay as they were', async (_case, body) => {
       const t = await historyWith();
       await searchAndAnswer(t, twoRecords);
       t.history().search();
       t.http.last('GetGridData').reply(200, body);
       await flush();
-      expect(t.alerts.shown.map((a) => [a.title, a.subtitle])).toEqual([['No Connection Found', 'Try again later']]);
+      expect(t.alerts.shown).toEqual([]);
       expect(shownRows(t)).toHaveLength(2);
-      expect(t.history().cellNo).toBe(MOBILE);
+      expect([t.history().hideMe, t.history().cellNo]).toEqual([true, MOBILE]);
+      expect(t.nav.root.top!.kind).toBe('TabsPage');
     });
 
     it('shows the records of the reply that arrives last', async () => {

@@ -8,7 +8,8 @@ import { GetGridData } from '../service/endpoints';
 import { field, UnreadableReply } from '../service/reply';
 import { readGridData } from '../service/replies';
 import { displayValue } from '../format/numbers';
-import { readMobileNumber } from '../request/mobile-number';
+import { readMobileNumber } from '../format/mobile-number';
+import type { Key } from '../language/message';
 
 export const MOBILE_NO_LENGTH = 11;
 /** The search field: a check that refuses the search text puts the cursor back in it. */
@@ -102,10 +103,10 @@ export class HistoryPage {
     this.context.push('HistoryDetailsPage', { item: record });
   }
 
-  presentAlert(title: string, subtitle: string, kind: string): void {
+  presentAlert(title: Key, subtitle: Key, kind: string): void {
     this.services.alerts.present({
       title,
-      subtitle: [subtitle],
+      subtitle,
       buttons: [{ text: 'Ok', action: () => this.afterAlert(kind) }],
     });
   }

@@ -6,7 +6,9 @@
 import type { DiagnosticLog, Sharing } from '../platform/types';
 import { field } from '../service/reply';
 import { displayValue, groupedNumber } from '../format/numbers';
-import { wholeAfterTwoPlaces } from '../request/req-summary-bill';
+import { wholeAfterTwoPlaces } from '../format/bill-rounding';
+import { msg, type Key } from '../language/message';
+import { ENGLISH, type Texts } from '../language/texts';
 
 /** What the receipt says about a request; each text empty when the record does not give it. */
 export interface ReceiptFacts {
@@ -23,9 +25,9 @@ export const RECEIPT_NOTICE = {
   lineCopied: 'Copied: paste it into a message',
   copyFailed: 'Could not copy: please note the number above',
   shareFailed: 'Could not share: please note the number above',
-} as const;
+} as const satisfies Record<string, Key>;
 
-export const SHARE_SHEET_TITLE = 'Share your request';
+export const SHARE_SHEET_TITLE: Key = 'Share your request';
 
 /** A value on one line: line breaks and runs of blanks become one blank. */
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
@@ -48,22 +50,23 @@ export function receiptFacts(requestNo: string, record: unknown): ReceiptFacts {
 
 /**
  * The shared line: the number, then the area and town, the tank size and the estimated bill,
- * each only where known. Plain characters only, so that an SMS keeps its full length.
+ * each only where known. In English plain characters only, so that an SMS keeps its full
+ * length; in Urdu (which an SMS carries in its long form anyway) each value isolated.
  */
-export function receiptText(facts: ReceiptFacts): string {
-  const place = [facts.area, facts.town].filter(Boolean).join(', ');
+export function receiptText(facts: ReceiptFacts, texts: Texts = ENGLISH): string {
+  const place = [facts.area, facts.town].filter(Boolean).map((value) => texts.value(value)).join(texts.t(', '));
   const details = [
     place,
-    facts.gallons && `${facts.gallons} gallons`,
-    facts.estimatedBill && `estimated bill Rs. ${facts.estimatedBill}`,
+    facts.gallons && texts.t(msg('{gallons} gallons', { gallons: facts.gallons })),
+    facts.estimatedBill && texts.t(msg('estimated bill Rs. {amount}', { amount: facts.estimatedBill })),
   ].filter(Boolean);
-  const head = `Water tanker Request No ${facts.requestNo}`;
-  return details.length ? `${head}: ${details.join('; ')}` : head;
+  const head = texts.t(msg('Water tanker Request No {number}', { number: facts.requestNo }));
+  return details.length ? `${head}: ${details.join(texts.t('; '))}` : head;
 }
 
 export class RequestReceipt {
   /** What the last "Copy" or "Share" came to; empty while there is nothing to say. */
-  notice = '';
+  notice: Key | '' = '';
   /** A hand-over still under way; a second press meanwhile is ignored. */
   busy = false;
 
@@ -89,15 +92,15 @@ export class RequestReceipt {
     }, RECEIPT_NOTICE.copyFailed);
   }
 
-  /** Offers the receipt's line to the share sheet, or the clipboard where there is none. */
-  share(): Promise<void> {
+  /** Offers the receipt's line, in the language given, to the share sheet, or the clipboard where there is none. */
+  share(texts: Texts = ENGLISH): Promise<void> {
     return this.handOver(async () => {
-      const outcome = await this.sharing.share(this.text, SHARE_SHEET_TITLE);
+      const outcome = await this.sharing.share(receiptText(this.facts, texts), texts.t(SHARE_SHEET_TITLE));
       return outcome === 'copied' ? RECEIPT_NOTICE.lineCopied : '';
     }, RECEIPT_NOTICE.shareFailed);
   }
 
-  private async handOver(act: () => Promise<string>, failure: string): Promise<void> {
+  private async handOver(act: () => Promise<Key | ''>, failure: Key): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.notice = '';

@@ -63,8 +63,8 @@ describe('SchedulePage', () => {
       ['HTTP 500', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
       ['no result', undefined, undefined, EMPTY_VALUES, 'K-1001'],
       ['a null result', undefined, undefined, EMPTY_VALUES, 'K-1001'],
-      ['an empty body', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
-      ['a body that is not JSON', 'Connection Error, try again later', undefined, EMPTY_VALUES, 'K-1001'],
+      ['an empty body', undefined, undefined, EMPTY_VALUES, 'K-1001'],
+      ['a body that is not JSON', undefined, undefined, EMPTY_VALUES, 'K-1001'],
     ])('with a number stored, after %s: status %s, number %s', async (answer, status, number, rows, storedAfter) => {
       const t = await openTracking('K-1001');
       expect(t.store.applied).toEqual(['get TicketNo', 'get TicketNo']);

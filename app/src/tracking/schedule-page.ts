@@ -9,7 +9,8 @@ import { GetRecordAgainstTicket } from '../service/endpoints';
 import { codeIs, UnreadableReply, type ServiceReply } from '../service/reply';
 import { readRequestRecord } from '../service/replies';
 import { displayValue } from '../format/numbers';
-import { statusLine, type DetailRow } from './status-band';
+import { statusBand, statusLine, type DetailRow } from './status-band';
+import { msg, type Key, type Message } from '../language/message';
 import { requestReceipt, type RequestReceipt } from './request-receipt';
 
 export const SCHEDULE_STATUS = {
@@ -17,7 +18,9 @@ export const SCHEDULE_STATUS = {
   notOpen: 'No Open Complain',
   failed: 'Connection Error, try again later',
   none: 'No Complain',
-} as const;
+} as const satisfies Record<string, Key>;
+
+export type ScheduleStatus = (typeof SCHEDULE_STATUS)[keyof typeof SCHEDULE_STATUS];
 
 type RowMember =
   | 'txtCell'
@@ -31,7 +34,7 @@ type RowMember =
   | 'txtTankcat';
 
 /** Each row: its caption, its member, and the field of the reply that fills it. */
-const ROWS: readonly (readonly [caption: string, member: RowMember, replyField: string])[] = [
+const ROWS: readonly (readonly [caption: Key, member: RowMember, replyField: string])[] = [
   ['Cell Number', 'txtCell', 'Mobile'],
   ['Name', 'txtName', 'Name'],
   ['House No.', 'txtHouseno', 'HouseNo'],
@@ -46,7 +49,7 @@ const ROWS: readonly (readonly [caption: string, member: RowMember, replyField: 
 export class SchedulePage {
   readonly title = 'Schedule';
 
-  txtStatus?: string;
+  txtStatus?: ScheduleStatus;
   txtRequest?: string;
   txtCell?: string;
   txtName?: string;
@@ -75,6 +78,11 @@ export class SchedulePage {
 
   get statusLine(): string {
     return statusLine(this.txtStatus, this.txtRequest);
+  }
+
+  /** The band as each language shows it: the status is a text of the app. */
+  get statusBand(): Message {
+    return statusBand(this.txtStatus && msg(this.txtStatus), this.txtRequest);
   }
 
   get rows(): DetailRow[] {

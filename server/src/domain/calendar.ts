@@ -17,8 +17,17 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+type LocalParts = Record<'year' | 'month' | 'day' | 'hour' | 'minute', string>;
+
+const MINUTE_MS = 60_000;
+
 export class UtilityCalendar {
   private readonly parts: Intl.DateTimeFormat;
+  /**
+   * The parts of the last minute asked about: every offset of a time zone in use is whole
+   * minutes, and reading the parts costs more than deciding a registration.
+   */
+  private last: { minute: number; parts: LocalParts } | undefined;
 
   constructor(
     readonly timeZone: string,
@@ -54,9 +63,13 @@ export class UtilityCalendar {
     return `${showDay(`${year}-${month}-${day}`)} ${hour}:${minute}`;
   }
 
-  private local(instant: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
+  private local(instant: Date): LocalParts {
+    const minute = Math.floor(instant.getTime() / MINUTE_MS);
+    if (this.last?.minute === minute) return this.last.parts;
     const found = Object.fromEntries(this.parts.formatToParts(instant).map((p) => [p.type, p.value]));
-    return { year: found.year, month: found.month, day: found.day, hour: found.hour, minute: found.minute };
+    const parts = { year: found.year, month: found.month, day: found.day, hour: found.hour, minute: found.minute };
+    this.last = { minute, parts };
+    return parts;
   }
 }
 

@@ -1,17 +1,28 @@
 /**
  * Registering requests, a group at a time. The writer takes the registrations that arrived
- * together and decides them in their order of arrival inside one write transaction, each seeing
- * the ones before it. What the rules read (open requests, the day's counts, recent tankers, kept
- * distances) is fetched once for the whole group, and a refused registration writes nothing, so
- * it cannot undo the others.
+ * together and decides them in their order of arrival inside one of the store's group
+ * transactions, each seeing the ones before it. What the rules read (open requests, the day's
+ * counts, recent tankers, kept distances) is fetched once for the whole group, and a refused
+ * registration writes nothing, so it cannot undo the others.
  */
-import type { ReferenceData, Requester, RequestRow, TankerService, TankSize, Town, Area, Hydrant } from '../store';
+import type {
+  Consumption,
+  CountClaim,
+  Facts,
+  FactsQuery,
+  GallonsKey,
+  GroupTransaction,
+  TankersKey,
+} from '../store/group-transaction';
+import type { Area, Hydrant, ReferenceData, TankerService, TankSize, Town } from '../store/reference';
+import type { Requester, RequestRow } from '../store/requests';
 import { billColumns, priceRequest, type Bill } from './bill';
 import { UtilityCalendar, type ServiceDay } from './calendar';
 import { roadKm, type PointText } from './distance';
 import { differingFigures, type SentFigures } from './figures';
 import { householdKey } from './household';
 import { consumerNoRequired, hydrantOf, placeOf } from './places';
+import { readConsumerNo } from './consumer-number';
 import {
   consumptionVerdict,
   consumptionWindowStart,
@@ -53,71 +64,6 @@ export interface RegistrationJob extends Registration {
 export interface RegistrationRules {
   timeZone: string;
   roadFactor: number;
-}
-
-export interface TankersKey {
-  day: ServiceDay;
-  place: 'town' | 'area';
-  place_id: string;
-}
-
-export interface GallonsKey {
-  day: ServiceDay;
-  hydrant_id: string;
-  service_id: string;
-}
-
-/**
- * What deciding a group needs to know. A store whose writers may run side by side (several
- * processes on one database) locks these households and counter rows until its commit.
- */
-export interface FactsQuery {
-  mobiles: string[];
-  households: string[];
-  consumerNos: string[];
-  tankers: TankersKey[];
-  gallons: GallonsKey[];
-  /** The oldest day whose tankers still count against a waiting time; undefined when no service has one. */
-  since: ServiceDay | undefined;
-  /** How many of the group may be registered: at most this many sequence values are taken. */
-  registrations: number;
-}
-
-export interface Consumption {
-  mobile: string;
-  consumer_no: string;
-  household: string | null;
-  service_id: string;
-  service_day: ServiceDay;
-}
-
-export interface Facts {
-  /** Open requests of the group's mobile numbers and households. */
-  open: RequestRow[];
-  tankers: Array<TankersKey & { tankers: number }>;
-  gallons: Array<GallonsKey & { gallons: number }>;
-  /** Tankers not cancelled since `since`, of the group's mobile numbers, consumer numbers and households. */
-  consumption: Consumption[];
-  requesters: Requester[];
-}
-
-/**
- * What the group's registrations add to one of the day's counters, and the most it may hold (null:
- * no limit). A store whose writers may run side by side checks, when it writes, that each counter
- * still has room: the counts were read without holding the counters.
- */
-export type CountClaim =
-  | (TankersKey & { counter: 'tankers'; add: number; limit: number | null })
-  | (GallonsKey & { counter: 'gallons'; add: number; limit: number | null });
-
-/** One write transaction, as the store gives it to the rules. */
-export interface RegistrationTransaction {
-  /** The reference data as of this transaction. */
-  readonly reference: ReferenceData;
-  facts(query: FactsQuery): Promise<Facts>;
-  /** `count` new request sequence values, never given before. */
-  takeSequences(count: number): Promise<number[]>;
-  write(requests: RequestRow[], requesters: Requester[], counts: CountClaim[]): Promise<void>;
 }
 
 /** A registration whose place, service, size, hydrant and tariff are known: it needs the facts to be decided. */
@@ -163,7 +109,7 @@ interface OpenRequest {
  * for a repeat of a request still open, that request's number.
  */
 export async function registerGroup(
-  tx: RegistrationTransaction,
+  tx: GroupTransaction,
   jobs: readonly RegistrationJob[],
   rules: RegistrationRules,
 ): Promise<string[]> {
@@ -200,11 +146,13 @@ function placeJob(reference: ReferenceData, job: RegistrationJob, calendar: Util
   const service = reference.service(job.serviceId);
   const size = reference.size(job.sizeId);
   const hydrant = hydrantOf(reference, place);
+  const consumerNo = readConsumerNo(job.consumerNo);
+  if (consumerNo === undefined) return undefined;
   const text = {
     name: job.name.trim(),
     house: job.house.trim(),
     block: job.block.trim(),
-    consumerNo: job.consumerNo.trim(),
+    consumerNo,
     areaName: area?.name ?? job.areaName.trim(),
   };
   const complete =
@@ -326,6 +274,7 @@ function draftOf(p: Placed, bill: Bill): Draft {
       created_at: createdAt,
       status: 'open',
       closed_at: null,
+      dispatched_at: null,
       mobile: job.mobile,
       name: p.name,
       house: p.house,

@@ -34,12 +34,14 @@ export function hydrantVerdict(
 }
 
 /**
- * Request numbers, "WT-26-003V-K7QXM4": letters first, so none can be taken for a reply code ("00",
+ * Request numbers, "WT-26-003V-K7QXMJ": letters first, so none can be taken for a reply code ("00",
  * "01", "GF", "TF"); then the year, the sequence that the store hands out inside the write
  * transaction (unique by construction) and a random part, so that nobody can work out a
  * neighbour's number from their own; and a check character, so that a number misread over the
  * phone or mistyped is known to be wrong before anything is looked up. All but the prefix are
  * written in Crockford's base 32 (digits and capitals without I, L, O and U, which are misread).
+ * As that alphabet is read, a letter O stands for 0 and I and L for 1: a number copied by hand
+ * or read out over the phone is often written so.
  */
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const BASE = ALPHABET.length;
@@ -49,6 +51,8 @@ const SEQUENCE_LENGTH = 4;
 const NUMBER = new RegExp(`^WT-[0-9]{2}-[${ALPHABET}]{${SEQUENCE_LENGTH},}-[${ALPHABET}]{${RANDOM_LENGTH + 1}}$`);
 /** The numbers given before the random part came in, "WT-2026-000123"; stored ones stay valid. */
 const PLAIN_NUMBER = /^WT-[0-9]{4}-[0-9]{6,}$/;
+/** The letters a reader of the alphabet may write for the digits they look like. */
+const READ_AS_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', L: '1' };
 
 const randomSymbols = (length: number): string => Array.from({ length }, () => ALPHABET[randomInt(BASE)]).join('');
 
@@ -64,10 +68,13 @@ export const plainRequestNumber = (year: string, sequence: number): string =>
 
 /**
  * A request number as the service stores it, or undefined for text that cannot be one: of the
- * wrong form, or with a check character that does not match. Case does not matter.
+ * wrong form, or with a check character that does not match. Case does not matter, and after
+ * the prefix O reads as 0, I and L as 1 (in the plain form too, which holds digits only).
  */
 export function readRequestNumber(text: string): string | undefined {
-  const number = text.toUpperCase();
+  const upper = text.toUpperCase();
+  if (!upper.startsWith('WT-')) return undefined;
+  const number = 'WT-' + upper.slice(3).replace(/[OIL]/g, (letter) => READ_AS_DIGIT[letter]);
   if (PLAIN_NUMBER.test(number)) return number;
   if (!NUMBER.test(number)) return undefined;
   return ALPHABET[checkValue(number.slice(3, -1))] === number.slice(-1) ? number : undefined;

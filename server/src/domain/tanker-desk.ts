@@ -1,11 +1,12 @@
-import type { Consumer, Hydrant, RequestRow, Store, TankerService, TankSize, Town, Area } from '../store';
+import type { Consumer, Hydrant, RequestRow, StatusChange, Store, TankerService, TankSize, Town, Area } from '../store';
 import { priceRequest, type Bill } from './bill';
 import { showDay, type UtilityCalendar } from './calendar';
 import { roadKm, type Point } from './distance';
 import type { SentFigures } from './figures';
 import { householdKey } from './household';
+import { readConsumerNo } from './consumer-number';
 import { hydrantOf, placeOf, type Place } from './places';
-import type { Registration } from './registration';
+import type { Registration, RegistrationJob } from './registration';
 import { consumptionVerdict, consumptionWindowStart, hasQuotaLeft, HYDRANT_GALLONS_SERVICE_ID, hydrantVerdict } from './rules';
 
 export { HYDRANT_GALLONS_USED, NOT_REGISTERED, TOWN_QUOTA_USED, type Registration } from './registration';
@@ -56,6 +57,8 @@ export interface ConsumptionQuery {
 
 export type RequestState = { kind: 'open'; request: RequestRow } | { kind: 'closed' } | { kind: 'unknown' };
 export type Closing = 'closed' | 'not-open' | 'unknown';
+/** 'on-the-way': it already was. */
+export type Dispatching = 'dispatched' | 'on-the-way' | 'not-open' | 'unknown';
 
 const SENT_FIGURES: ReadonlyArray<keyof SentFigures> = [
   'EstimatedCharges', 'DistanceCharges', 'totalKm', 'gallons', 'GallonsPrice', 'freeLimit', 'DistancePerKMCharges',
@@ -65,7 +68,8 @@ const SENT_FIGURES: ReadonlyArray<keyof SentFigures> = [
 /**
  * The utility's tanker desk: every question the app asks, answered from the store by the rules.
  * Questions are read on the store's read connections, the reference data from memory; a
- * registration goes to the store's writer, which decides it by the rules under the write lock.
+ * registration goes to the store's writer, where `registerGroup` decides it in the store's write
+ * transaction.
  */
 export class TankerDesk {
   constructor(
@@ -121,7 +125,8 @@ export class TankerDesk {
     const service = (await this.store.reference()).service(query.serviceId);
     const { house, block, townName, areaName } = query.address;
     const household = householdKey(house, block, townName, areaName);
-    const who = { mobile: query.mobile, consumerNo: query.consumerNo.trim(), household };
+    // A text that is no consumer number counts no tanker; the mobile number and household still do.
+    const who = { mobile: query.mobile, consumerNo: readConsumerNo(query.consumerNo) ?? '', household };
     const lastDay = service && (await this.lastConsumption(service, today, who));
     const verdict = consumptionVerdict(lastDay, service?.repeat_days ?? 0, today);
     return `${verdict.allowed ? '01' : '00'}-${showDay(verdict.from)}`;
@@ -157,7 +162,8 @@ export class TankerDesk {
    */
   register(input: Registration): Promise<string> {
     const sent = Object.fromEntries(SENT_FIGURES.map((field) => [field, input.sent[field]])) as unknown as SentFigures;
-    return this.store.register({ ...input, sent, at: this.calendar.now().toISOString() });
+    const job: RegistrationJob = { ...input, sent, at: this.calendar.now().toISOString() };
+    return this.store.register(job);
   }
 
   async requestState(number: string): Promise<RequestState> {
@@ -174,9 +180,22 @@ export class TankerDesk {
     return this.store.reads.byDay(day);
   }
 
+  /** Closes an open request (on the way or not); its subscribers are told. */
   async close(number: string, outcome: 'delivered' | 'cancelled'): Promise<Closing> {
-    if (await this.store.closeRequest(number, outcome, this.calendar.now().toISOString())) return 'closed';
+    if (await this.changeStatus(number, outcome)) return 'closed';
     return (await this.store.reads.byNumber(number)) ? 'not-open' : 'unknown';
+  }
+
+  /** The tanker has left for an open request: it is on the way, and still open; its subscribers are told. */
+  async dispatch(number: string): Promise<Dispatching> {
+    if (await this.changeStatus(number, 'on-the-way')) return 'dispatched';
+    const request = await this.store.reads.byNumber(number);
+    if (!request) return 'unknown';
+    return request.status === 'open' ? 'on-the-way' : 'not-open';
+  }
+
+  private changeStatus(number: string, change: StatusChange): Promise<boolean> {
+    return this.store.changeStatus(number, change, this.calendar.now().toISOString());
   }
 
   showMoment(iso: string): string {

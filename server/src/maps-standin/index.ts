@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { COMPRESSED_REPLIES } from '../web';
 import { LANDMARKS } from './landmarks';
 import { details, predict } from './places';
 
@@ -56,7 +57,8 @@ export const mapsStandin: FastifyPluginAsync = async (app) => {
     reply.header('cache-control', 'no-store');
   });
 
-  app.get(SCRIPT_PATH, async (request, reply) => {
+  // The script and the place lists are large enough to be compressed.
+  app.get(SCRIPT_PATH, COMPRESSED_REPLIES, async (request, reply) => {
     const callback = param(request.query, 'callback');
     if (callback && !CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('callback must name a function');
@@ -69,7 +71,7 @@ export const mapsStandin: FastifyPluginAsync = async (app) => {
     return reply.type('text/javascript; charset=utf-8').send(TEMPLATE.replace(CONFIG_SLOT, JSON.stringify(config)));
   });
 
-  app.get(AUTOCOMPLETE_PATH, async (request, reply) =>
+  app.get(AUTOCOMPLETE_PATH, COMPRESSED_REPLIES, async (request, reply) =>
     json(
       reply,
       predict({
@@ -80,5 +82,5 @@ export const mapsStandin: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.get(DETAILS_PATH, async (request, reply) => json(reply, details(param(request.query, 'place_id'))));
+  app.get(DETAILS_PATH, COMPRESSED_REPLIES, async (request, reply) => json(reply, details(param(request.query, 'place_id'))));
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../domain/bill';
 import { endpoint } from './endpoint';
+import { asksAboutMobile } from './limits';
 import { PARAM } from './protocol';
 
 /** Who a mobile number belongs to: "01" nobody, "00" a known requester, else the open request's number. */
@@ -22,5 +23,5 @@ export default function checkRecordAgainstCell(home: FastifyInstance): void {
       Cons_Arrears: consumer ? rupees(consumer.arrears_paisa) : '',
       Cons_Category: consumer?.category ?? '',
     };
-  }, { kind: 'lookups' });
+  }, { limit: { kind: 'lookups', asksAbout: asksAboutMobile } });
 }

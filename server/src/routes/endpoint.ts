@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { COMPRESSED_REPLIES } from '../web';
 import type { EndpointLimit } from './limits';
 import { protocolJson, type Param } from './protocol';
 
@@ -13,6 +14,13 @@ export interface EndpointConfig {
   limit?: EndpointLimit;
 }
 
+export interface EndpointOptions {
+  /** The per-client budget its requests draw on, when the limits are on. */
+  limit?: EndpointLimit;
+  /** Its replies may be large (a list), and are compressed when large enough for it to pay. */
+  largeReplies?: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     params?: Params;
@@ -22,14 +30,15 @@ declare module 'fastify' {
 
 /**
  * Declares `POST /Home/<name>`: its parameters (which validate the query string), the answer,
- * which becomes the reply's `result`, and the per-client budget it draws on, if any.
+ * which becomes the reply's `result`, the per-client budget it draws on, if any, and whether its
+ * replies may be large.
  */
 export function endpoint<P extends Params>(
   home: FastifyInstance,
   name: string,
   params: P,
   answer: (query: QueryOf<P>) => unknown | Promise<unknown>,
-  limit?: EndpointLimit,
+  { limit, largeReplies = false }: EndpointOptions = {},
 ): void {
   const properties = Object.fromEntries(Object.entries(params).map(([key, p]) => [key, p.schema]));
   const required = Object.entries(params)
@@ -40,6 +49,7 @@ export function endpoint<P extends Params>(
     {
       schema: { querystring: { type: 'object', properties, required } },
       config: { params, limit } satisfies EndpointConfig,
+      ...(largeReplies && COMPRESSED_REPLIES),
     },
     async (request, reply) => {
       const text = protocolJson({ result: await answer(request.query as QueryOf<P>) });

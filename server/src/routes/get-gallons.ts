@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { householdKey } from '../domain/household';
 import { endpoint } from './endpoint';
 import { Keyed, optional, PARAM, text } from './protocol';
 
@@ -25,8 +26,9 @@ export default function getGallons(home: FastifyInstance): void {
       Hyd_Latiitude: hydrant && String(hydrant.latitude),
       Hyd_Longitude: hydrant && String(hydrant.longitude),
     };
-  }, { kind: 'lookups', when: withAddress });
+  }, { limit: { kind: 'lookups', asksAbout: addressAsked } });
 }
 
-/** Form 2: the house number and the block are given. */
-const withAddress = (q: Record<string, string | undefined>): boolean => Boolean(q.Add1 && q.Add2);
+/** Form 2, with the house number and the block: the address asked about. */
+const addressAsked = (q: Record<string, string | undefined>): string | undefined =>
+  q.Add1 && q.Add2 ? `address ${householdKey(q.Add1, q.Add2, q.Add3 ?? '', q.Add4 ?? '')}` : undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from './endpoint';
+import { asksAboutMobile } from './limits';
 import { PARAM } from './protocol';
 import { requestRecord, STATUS_TEXT } from './records';
 
@@ -14,5 +15,5 @@ export default function getGridData(home: FastifyInstance): void {
       ReqStatus: STATUS_TEXT[request.status],
       ...requestRecord(request),
     }));
-  }, { kind: 'lookups' });
+  }, { limit: { kind: 'lookups', asksAbout: asksAboutMobile }, largeReplies: true });
 }

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TankerDesk } from '../domain/tanker-desk';
 import type { EndpointConfig } from './endpoint';
-import { limitClients, type RateLimits } from './limits';
+import { limitClients, type ClientLimitsOptions } from './limits';
 import { ClientError, UNREADABLE_QUERY, type Query } from './protocol';
 import checkConsumption from './check-consumption';
 import checkGallonsCount from './check-gallons-count';
@@ -41,7 +41,7 @@ const BODY_LIMIT = 1024;
 
 export interface HomeOptions {
   /** Per-client limits; none when not given. */
-  rateLimits?: RateLimits;
+  clientLimits?: ClientLimitsOptions;
 }
 
 /** The app's endpoints, `POST /Home/<Endpoint>`, callable from any origin. */
@@ -51,19 +51,22 @@ export async function homeRoutes(home: FastifyInstance, options: HomeOptions): P
     done(null, undefined),
   );
 
-  home.addHook('onRequest', async (request, reply) => {
+  // Hooks of every request take a callback, not a promise: they are on every answer's path.
+  home.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
     // The body is not read, so its type does not matter: one that is not a well-formed media
     // type ("garbage", an empty header) would otherwise be refused 415 before any parser runs.
     delete request.headers['content-type'];
+    done();
   });
   // After the per-client limits, which count unreadable requests too.
-  home.addHook('preValidation', async (request, reply) => {
+  home.addHook('preValidation', (request, reply, done) => {
     const unreadable = (request.query as Query)[UNREADABLE_QUERY];
-    if (unreadable) return badRequest(reply, unreadable);
+    if (unreadable) badRequest(reply, unreadable);
+    else done();
   });
 
-  if (options.rateLimits) await limitClients(home, options.rateLimits);
+  if (options.clientLimits) await limitClients(home, options.clientLimits);
 
   home.options('/*', async (request, reply) => {
     const asked = request.headers['access-control-request-headers'];
@@ -130,8 +133,11 @@ function validationMessage(issue: ValidationIssue, params: EndpointConfig['param
 
 const badRequest = (reply: FastifyReply, message: string) => errorReply(reply, 400, message);
 
-const errorReply = (reply: FastifyReply, status: number, message: string) =>
-  reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
+function errorReply(reply: FastifyReply, status: number, message: string) {
+  // The app on a phone is of another origin: it may read the time to wait only when told so.
+  if (reply.hasHeader('retry-after')) reply.header('access-control-expose-headers', 'Retry-After');
+  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
+}
 
 /** The path without its query string, which may hold a maps key or personal data. */
 export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];

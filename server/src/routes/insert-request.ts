@@ -58,5 +58,5 @@ export default function insertRequest(home: FastifyInstance): void {
       home.log.error({ err: error }, 'a request could not be registered');
       return { InsertStatus: NOT_REGISTERED };
     }
-  }, { kind: 'registrations' });
+  }, { limit: { kind: 'registrations' } });
 }

@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { requestUrl, REQUEST_BODY } from '../../../app/src/service/service-client';
 import type { ServiceRequest } from '../../../app/src/service/endpoints';
 import { DEMO } from '../seed/demo';
-import { BASE, endpoints, registration, requester, testService, type TestService } from '../testing/service';
-import type { RateLimits } from './limits';
+import { readSettings } from '../settings';
+import { BASE, endpoints, registration, REQUEST_NUMBER, requester, testService, type TestService } from '../testing/service';
+import { rateLimitsOf, type RateLimits } from './limits';
 
 const { CheckRecordAgainstCell, GetGallonsForAddress, GetGallonsForArea, GetGridData, GetRecordAgainstTicket, LoadCombo } = endpoints;
 
-const LIMITS: RateLimits = { lookups: { max: 5, windowMs: 60_000 }, registrations: { max: 2, windowMs: 60_000 } };
+const LIMITS: RateLimits = {
+  lookups: { max: 5, windowMs: 60_000 },
+  numbers: { max: 1000, windowMs: 60_000 },
+  registrations: { max: 2, windowMs: 60_000 },
+};
 
 /** One request as the phone sends it, from `client` (the connection's address), or through a proxy. */
 async function send(service: TestService, request: ServiceRequest, client = '203.0.113.7', forwardedFor?: string) {
@@ -38,6 +43,8 @@ describe('per-client limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
+    // The app on a phone is of another origin: it may read Retry-After only when the reply says so.
+    expect(refused.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(refused.json()).toEqual({
       statusCode: 429,
       error: 'Too Many Requests',
@@ -122,5 +129,93 @@ describe('the client behind a proxy', () => {
     const untrusted: number[] = [];
     for (let n = 0; n < 6; n++) untrusted.push((await send(service, lookup, '10.0.0.2', `192.0.2.${20 + n}`)).statusCode);
     expect(untrusted).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
+/** A mobile number no household of these tests has: the `n`-th a harvester walks. */
+const walked = (n: number) => `0399${String(n).padStart(7, '0')}`;
+const harvest = (from: number, count: number) =>
+  Array.from({ length: count }, (_, k) => CheckRecordAgainstCell({ CellNo: walked(from + k) }));
+
+describe('the different numbers a client asks about', () => {
+  const FEW_NUMBERS: RateLimits = { ...LIMITS, lookups: { max: 1000, windowMs: 60_000 }, numbers: { max: 20, windowMs: 60_000 } };
+
+  it('are what a harvester is refused: new numbers past the budget, while numbers asked about before are still answered', async () => {
+    const service = await testService({ rateLimits: FEW_NUMBERS });
+    const own = [CheckRecordAgainstCell({ CellNo: DEMO.knownRequester.mobile }), GetRecordAgainstTicket({ TicketNo: DEMO.openRequest.number })];
+    expect(await statuses(service, [...own, ...harvest(0, 18)])).toEqual(Array(20).fill(200));
+    expect(await statuses(service, harvest(18, 3))).toEqual([429, 429, 429]);
+    // A resident behind the same address looks at their own request again: no new number, answered.
+    expect(await statuses(service, [...own, GetGridData({ CellNo: DEMO.knownRequester.mobile }), ...own])).toEqual(Array(5).fill(200));
+    // Another address has a budget of its own.
+    expect(await statuses(service, harvest(18, 3), '198.51.100.20')).toEqual([200, 200, 200]);
+  });
+
+  it('count a number once, whichever endpoint asks about it and however it is written', async () => {
+    const service = await testService({ rateLimits: { ...FEW_NUMBERS, numbers: { max: 3, windowMs: 60_000 } } });
+    const open = DEMO.openRequest;
+    const address = { TownID: open.townId, AreaID: open.areaId, Add3: open.townName, Add4: open.areaName };
+    const sameThree = [
+      CheckRecordAgainstCell({ CellNo: open.mobile }),
+      GetGridData({ CellNo: open.mobile }),
+      GetRecordAgainstTicket({ TicketNo: open.number }),
+      GetRecordAgainstTicket({ TicketNo: open.number.toLowerCase().replaceAll('0', 'o') }),
+      GetGallonsForAddress({ ...address, Add1: open.house, Add2: open.block }),
+      GetGallonsForAddress({ ...address, Add1: open.house.toUpperCase().replace(' ', '-'), Add2: open.block }),
+    ];
+    expect(await statuses(service, [...sameThree, ...sameThree])).toEqual(Array(12).fill(200));
+    expect(await statuses(service, harvest(0, 1))).toEqual([429]);
+  });
+
+  it('refused are not counted as asked about: once the window is over each is new again', async () => {
+    const service = await testService({ rateLimits: { ...FEW_NUMBERS, numbers: { max: 2, windowMs: 400 } } });
+    expect(await statuses(service, harvest(0, 3))).toEqual([200, 200, 429]);
+    expect(await statuses(service, harvest(2, 1))).toEqual([429]);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(await statuses(service, harvest(2, 3))).toEqual([200, 200, 429]);
+  });
+
+  it('asked again and again still meet the lookups\' budget, which a flood needs', async () => {
+    const service = await testService({ rateLimits: { ...LIMITS, lookups: { max: 10, windowMs: 60_000 } } });
+    expect(await statuses(service, times(12, lookup))).toEqual([...Array(10).fill(200), 429, 429]);
+  });
+});
+
+describe('households behind one address (a mobile network\'s), with the limits the service starts with', () => {
+  const HOUSEHOLDS = 300;
+  const ADDRESS = '203.0.113.99';
+
+  /** What the app sends for one household: its lookups, a mistyped number, the address check, the registration, the status and history. */
+  async function oneHousehold(service: TestService, n: number): Promise<{ codes: number[]; number: string }> {
+    const { cellNo, House } = requester(n);
+    const codes: number[] = [];
+    const call = async (request: ServiceRequest) => {
+      const reply = await send(service, request, ADDRESS);
+      codes.push(reply.statusCode);
+      return reply;
+    };
+    await call(CheckRecordAgainstCell({ CellNo: cellNo.slice(0, -1) + ((Number(cellNo.at(-1)) + 5) % 10) }));
+    await call(CheckRecordAgainstCell({ CellNo: cellNo }));
+    await call(GetGallonsForAddress({ TownID: '1', AreaID: '101', Add1: House, Add2: 'Block 9', Add3: DEMO.bigTown.name, Add4: 'Anchor Lane' }));
+    const registered = await call(registration(requester(n)));
+    const number = registered.json<{ result: { InsertStatus: string } }>().result.InsertStatus;
+    for (let k = 0; k < 3; k++) await call(GetRecordAgainstTicket({ TicketNo: number }));
+    await call(GetGridData({ CellNo: cellNo }));
+    await call(CheckRecordAgainstCell({ CellNo: cellNo }));
+    return { codes, number };
+  }
+
+  it(`are never refused: ${HOUSEHOLDS} register and follow their requests up within the hour`, async () => {
+    const service = await testService({ rateLimits: rateLimitsOf(readSettings({})) });
+    for (const table of ['towns', 'areas']) await service.sql(`UPDATE ${table} SET daily_quota = 100000`);
+    await service.sql('UPDATE hydrants SET daily_gallons = 100000000');
+    const households: Array<{ codes: number[]; number: string }> = [];
+    // Twenty at a time, as residents come.
+    for (let first = 1; first <= HOUSEHOLDS; first += 20) {
+      households.push(...(await Promise.all(Array.from({ length: 20 }, (_, k) => oneHousehold(service, first + k)))));
+    }
+    expect(new Set(households.flatMap((h) => h.codes))).toEqual(new Set([200]));
+    expect(households.filter((h) => !REQUEST_NUMBER.test(h.number))).toEqual([]);
+    expect(await service.sql("SELECT count(*) AS n FROM requests WHERE mobile LIKE '0345%'")).toEqual([{ n: HOUSEHOLDS }]);
   });
 });

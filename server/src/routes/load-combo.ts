@@ -10,7 +10,7 @@ export default function loadCombo(home: FastifyInstance): void {
     const lists = await home.desk.referenceLists();
     if (last?.lists !== lists) last = { lists, result: new JsonText(protocolJson(referenceResult(lists))) };
     return last.result;
-  });
+  }, { largeReplies: true });
 }
 
 function referenceResult({ towns, areas, services }: ReferenceLists): object {

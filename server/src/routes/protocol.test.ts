@@ -150,6 +150,41 @@ describe('values with blanks around them', () => {
   });
 });
 
+describe('consumer numbers as residents type them', () => {
+  it.each([
+    ['a blank inside', 'HT 900001', 'HT 900001'],
+    ['Urdu digits', '۱۲۳۴', '1234'],
+    ['Arabic-Indic digits', '٩٠٠٠٠١', '900001'],
+    ['"/" and "-" between the groups', 'HT-900/001', 'HT-900/001'],
+    ['a run of blanks inside', 'HT   900001', 'HT 900001'],
+  ])('with %s are checked and registered, and kept in one form', async (_case, typed, kept) => {
+    const service = await testService();
+    const check = await service.call(
+      endpoints.CheckConsumption({ MOB_NO: requester(1).cellNo, ADDRESS1: 'A-1', ADDRESS2: 'B', ADDRESS3: '', ADDRESS4: '', ZELT_NO: typed, TS_ID: '1' }),
+    );
+    expect(check.statusCode).toBe(200);
+    expect((check.json.result as { CheckGallons: string }).CheckGallons).toMatch(/^01-/);
+    const number = (await service.result<{ InsertStatus: string }>(registration({ ...requester(1), ZeltNo: typed }))).InsertStatus;
+    expect(number).toMatch(REQUEST_NUMBER);
+    expect(await service.sql('SELECT consumer_no FROM requests WHERE mobile = ?', requester(1).cellNo)).toEqual([{ consumer_no: kept }]);
+    const again = await service.result<{ CheckGallons: string }>(
+      endpoints.CheckConsumption({ MOB_NO: '', ADDRESS1: '', ADDRESS2: '', ADDRESS3: '', ADDRESS4: '', ZELT_NO: kept, TS_ID: '1' }),
+    );
+    expect(again.CheckGallons).toMatch(/^00-/);
+  });
+
+  it('that are no consumer number are told by the protocol\'s own answers: the check lets the household go on, the registration is "01"', async () => {
+    const service = await testService();
+    const typed = 'HT#9000.01';
+    const check = await service.call(
+      endpoints.CheckConsumption({ MOB_NO: requester(1).cellNo, ADDRESS1: 'A-1', ADDRESS2: 'B', ADDRESS3: '', ADDRESS4: '', ZELT_NO: typed, TS_ID: '1' }),
+    );
+    expect([check.statusCode, (check.json.result as { CheckGallons: string }).CheckGallons.slice(0, 3)]).toEqual([200, '01-']);
+    const registered = await service.call(registration({ ...requester(1), ZeltNo: typed }));
+    expect([registered.statusCode, registered.json.result]).toEqual([200, { InsertStatus: '01' }]);
+  });
+});
+
 describe('names and addresses', () => {
   // [what, the character, refused]
   const CHARACTERS: Array<[string, string, boolean]> = [

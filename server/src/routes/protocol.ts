@@ -41,6 +41,8 @@ export function parseQuery(text: string): Query {
 const PARAMETER_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
 function decode(text: string): string | undefined {
+  // Most names and values hold no escape at all, and need no decoding.
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -77,7 +79,11 @@ export const text = (maxLength: number): Param =>
 export const PARAM = {
   id: param('^[0-9]*$', 9, 'an id made of digits, or empty'),
   mobile: param('^[0-9]*$', 15, 'a mobile number made of digits, or empty'),
-  consumerNo: param('^[A-Za-z0-9/-]*$', 20, 'a consumer number of letters, digits, "-" and "/", or empty'),
+  /**
+   * A consumer number as the resident typed it: free text, so that blanks, Urdu digits or a stray
+   * mark never make the request fail; the rules decide whether it is one (domain/consumer-number).
+   */
+  consumerNo: text(100),
   hydrantId: param('^([0-9]*|No Hydrant Found)$', 16, 'a hydrant id made of digits, "No Hydrant Found", or empty'),
   decimal: param(`^(${DECIMAL})?$`, 25, 'a decimal number such as 12.5, or empty'),
   km: param('^[0-9]{1,6}(\\.[0-9]{1,12})?$', 19, 'a distance in km such as 12.3'),

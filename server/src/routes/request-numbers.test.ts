@@ -17,7 +17,7 @@ const register = async (n: number) => {
 const status = async (TicketNo: string) =>
   (await service.result<{ status: string }>(endpoints.GetRecordAgainstTicket({ TicketNo }))).status;
 
-/** The number's parts: "WT-26-003V-K7QXM4" → year "26", sequence 123, random "K7QXM". */
+/** The number's parts: "WT-26-003V-K7QXMJ" → year "26", sequence 123, random "K7QXM". */
 const partsOf = (number: string) => {
   const [, year, digits, tail] = number.split('-');
   const sequence = [...digits].reduce((n, digit) => n * 32 + '0123456789ABCDEFGHJKMNPQRSTVWXYZ'.indexOf(digit), 0);
@@ -29,6 +29,18 @@ describe('a request number', () => {
     const number = await register(1);
     expect(await status(number)).toBe('00');
     expect(await status(number.toLowerCase())).toBe('00');
+  });
+
+  it('is looked up with O written for 0 and I or L for 1, as a reader of the alphabet may write it', async () => {
+    const number = await register(1);
+    const withLetters = 'WT-' + number.slice(3).replaceAll('0', 'O');
+    expect(withLetters).not.toBe(number);
+    expect(await status(withLetters)).toBe('00');
+    expect(await status(withLetters.toLowerCase())).toBe('00');
+    const delivered = DEMO.knownRequester.deliveredRequest;
+    for (const one of ['I', 'L', 'l']) {
+      expect(await status('WT-' + delivered.slice(3).replaceAll('0', 'O').replaceAll('1', one))).toBe('01');
+    }
   });
 
   it('of a neighbour cannot be worked out from one\'s own: the next sequence with a valid check character is unknown', async () => {

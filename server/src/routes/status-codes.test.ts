@@ -236,6 +236,8 @@ describe('InsertRequest', () => {
     }],
     ['a mobile number of the wrong length', { cellNo: '034512345' }],
     ['no consumer number where the area requires one', { ZeltNo: '' }],
+    ['a consumer number with a mark no consumer number holds', { ZeltNo: 'HT#900001' }],
+    ['a consumer number longer than any the utility issues', { ZeltNo: 'HT 9000010000 0000 12' }],
     ['an area of another town', { AreaID: '201' }],
     ['a tank size without a tariff', { GallonsID: '9' }],
     ['no hydrant to measure the distance from', { AreaID: DEMO.areaWithoutHydrant.id, Area: DEMO.areaWithoutHydrant.name }],

@@ -98,6 +98,7 @@ function pastRequestRow(past: PastRequest, id: number, calendar: UtilityCalendar
     created_at: at.toISOString(),
     status: past.status,
     closed_at: past.status === 'open' ? null : at.toISOString(),
+    dispatched_at: null,
     mobile: past.who.mobile,
     name: past.who.name,
     house: past.who.house,

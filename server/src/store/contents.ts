@@ -25,8 +25,8 @@ export const CONTENTS_OF_TABLE = {
   requesters: 'requesters',
 } as const satisfies Record<(typeof TABLES_IN_LOAD_ORDER)[number], keyof StoreContents>;
 
-/** Emptied in this order when the contents are replaced; the daily counts go with the requests. */
-export const TABLES_IN_DELETE_ORDER = ['requests', 'daily_tankers', 'daily_gallons', ...[...TABLES_IN_LOAD_ORDER].reverse().filter((t) => t !== 'requests')];
+/** Emptied in this order when the contents are replaced; the daily counts, subscriptions and outbox go with the requests. */
+export const TABLES_IN_DELETE_ORDER = ['outbox', 'notify_subscriptions', 'requests', 'daily_tankers', 'daily_gallons', ...[...TABLES_IN_LOAD_ORDER].reverse().filter((t) => t !== 'requests')];
 
 /** 'if-empty': load only into a store without reference data; 'replace': empty the store first. */
 export type LoadMode = 'if-empty' | 'replace';

@@ -33,6 +33,8 @@ export interface RequestRow {
   distance_paisa: number;
   total_paisa: number;
   app_figures: string | null;
+  /** When the tanker left for it (it is on the way); null before. */
+  dispatched_at: string | null;
 }
 
 export interface Requester {
@@ -49,7 +51,7 @@ export const REQUEST_COLUMNS = [
   'id', 'number', 'service_day', 'created_at', 'status', 'closed_at', 'mobile', 'name', 'house', 'block',
   'consumer_no', 'household', 'town_id', 'town_name', 'area_id', 'area_name', 'latitude', 'longitude',
   'service_id', 'service_name', 'size_id', 'gallons', 'hydrant_id', 'km', 'rate_paisa', 'free_km',
-  'per_km_paisa', 'distance_paisa', 'total_paisa', 'app_figures',
+  'per_km_paisa', 'distance_paisa', 'total_paisa', 'app_figures', 'dispatched_at',
 ] as const satisfies ReadonlyArray<keyof RequestRow>;
 
 export const REQUESTER_COLUMNS = [

@@ -1,5 +1,5 @@
-import type { RegistrationJob, RegistrationRules } from '../domain/registration';
 import type { LoadMode, StoreContents } from './contents';
+import type { Outbox, StatusChange } from './outbox';
 import type { ReferenceData } from './reference';
 import type { RequestReads } from './requests';
 
@@ -7,18 +7,27 @@ export type StoreKind = 'sqlite' | 'postgres';
 
 /**
  * The service's storage, the same to the desk on either database. Reads go to read connections
- * and never wait for a commit; registrations go to the store's one writer, which commits those
- * that arrive together in one transaction and answers each only after its commit.
+ * and never wait for a commit; registrations go to the store's writer, which commits those that
+ * arrive together in one transaction, deciding them there, and answers each only after its commit.
  */
 export interface Store {
   readonly kind: StoreKind;
   readonly reads: RequestReads;
   /** The reference data as it is now, from memory for as long as it has not changed. */
   reference(): Promise<ReferenceData>;
-  /** The registration's answer: a request number, "TF", "GF" or "01". Rejects when the store fails. */
-  register(job: RegistrationJob): Promise<string>;
-  /** Closes an open request; false when there is no open request of that number. */
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean>;
+  /**
+   * The writer's answer for the registration, once the group that holds it has committed. The
+   * store only carries it: it is decided in the writer. Rejects when the store fails.
+   */
+  register(registration: unknown): Promise<string>;
+  /**
+   * Changes an open request's status (on the way, delivered, cancelled), and writes the outbox's
+   * messages of the change in the same transaction; false when the request is not in a status
+   * that can change so (not open, or already on the way).
+   */
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean>;
+  /** What residents are to be told of their requests' changes. */
+  readonly outbox: Outbox;
   /** Loads a seed; false when `if-empty` found reference data already there. */
   load(contents: StoreContents, mode: LoadMode): Promise<boolean>;
   /** The settings on which an acknowledged request's survival depends, as the writer has them. */
@@ -34,5 +43,4 @@ export interface StoreOptions {
   database: string;
   /** A postgres:// URL: the store is PostgreSQL. */
   databaseUrl?: string;
-  rules: RegistrationRules;
 }

@@ -12,7 +12,7 @@ import { buildApp, DEFAULTS, type AppOptions } from '../app';
 import { UtilityCalendar } from '../domain/calendar';
 import { DEMO } from '../seed/demo';
 import { seedIfEmpty } from '../seed/seed';
-import { openStore } from '../store';
+import { openStore } from '../writer';
 import { freshDatabase, type TestDatabase } from './databases';
 
 export { endpoints };

@@ -14,6 +14,8 @@ export interface BuildRecord {
   serviceBase: string;
   /** The maps script's origin the app was built with ("" for the page's own origin, the stand-in). */
   mapsOrigin: string;
+  /** The further hosts that the maps script loads from and calls (its static hosts, its APIs), as policy sources. */
+  mapsHosts: string[];
   /** Files, relative to the web root with forward slashes, whose names carry a hash of their content. */
   immutable: string[];
 }
@@ -47,19 +49,73 @@ export function policySource(setting: string, keepPath: boolean): string {
   return source;
 }
 
+/**
+ * A host as a policy source: a host name, optionally with a leading "*." for its subdomains, a
+ * scheme before it and a port after it (`https://*.example.com`, `*.example.com:443`).
+ */
+const HOST_SOURCE = /^(?:https?:\/\/)?(?:\*\.)?[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+(?::\d{1,5})?$/i;
+
+export function policyHost(text: string): string {
+  if (!HOST_SOURCE.test(text)) throw new BuildRecordError(`${JSON.stringify(text)} is not a host a policy can name`);
+  return text;
+}
+
+/**
+ * The hosts that a maps provider's script needs besides its own origin, by that origin: for its
+ * JavaScript maps the provider's content-policy guidance names its API hosts, its static hosts
+ * (styles, fonts, pictures) and its picture hosts.
+ */
+const PROVIDER_HOSTS: Readonly<Record<string, readonly string[]>> = {
+  'https://maps.googleapis.com': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com'],
+};
+
+/**
+ * The maps hosts of a build: the setting's list (blanks or commas between the hosts) when it is
+ * set, else the hosts that the maps origin's provider needs; none for the stand-in or an origin
+ * this table does not know.
+ */
+export function mapsHostsFor(mapsOrigin: string, setting: string | undefined): string[] {
+  if (setting !== undefined) return setting.split(/[\s,]+/).filter(Boolean).map(policyHost);
+  const origin = mapsOrigin === '' ? '' : policySource(mapsOrigin, false);
+  return [...(PROVIDER_HOSTS[origin] ?? [])];
+}
+
+/** The build settings that the record carries. */
+export interface DeliverySettings {
+  VITE_SERVICE_BASE?: string;
+  VITE_MAPS_ORIGIN?: string;
+  VITE_MAPS_CSP_HOSTS?: string;
+}
+
+/** The record of a build made with these settings and emitting these hashed files. */
+export function recordOfBuild(settings: DeliverySettings, immutable: string[]): BuildRecord {
+  const serviceBase = settings.VITE_SERVICE_BASE ?? '';
+  const mapsOrigin = settings.VITE_MAPS_ORIGIN ?? '';
+  return parseBuildRecord({
+    serviceBase,
+    mapsOrigin,
+    mapsHosts: mapsHostsFor(mapsOrigin, settings.VITE_MAPS_CSP_HOSTS),
+    immutable: [...immutable].sort(),
+  });
+}
+
 /** Checks a record as read from JSON; throws with the reason when it is not one. */
 export function parseBuildRecord(value: unknown): BuildRecord {
   const record = value as Partial<Record<keyof BuildRecord, unknown>> | null;
   if (!record || typeof record !== 'object') throw new BuildRecordError('it is not a JSON object');
-  const { serviceBase, mapsOrigin, immutable } = record;
+  const { serviceBase, mapsOrigin, mapsHosts, immutable } = record;
   if (typeof serviceBase !== 'string') throw new BuildRecordError('serviceBase is not a text');
   if (typeof mapsOrigin !== 'string') throw new BuildRecordError('mapsOrigin is not a text');
+  if (!Array.isArray(mapsHosts) || !mapsHosts.every((h) => typeof h === 'string')) {
+    throw new BuildRecordError('mapsHosts is not a list of hosts');
+  }
   if (!Array.isArray(immutable) || !immutable.every((f) => typeof f === 'string' && !f.split('/').includes('..'))) {
     throw new BuildRecordError('immutable is not a list of file names within the app');
   }
   policySource(serviceBase, true);
   policySource(mapsOrigin, false);
-  return { serviceBase, mapsOrigin, immutable };
+  mapsHosts.forEach(policyHost);
+  return { serviceBase, mapsOrigin, mapsHosts, immutable };
 }
 
 /** The record of the build in `root`, or null for a build that has none. A broken record stops the start. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { IN_MEMORY } from '../store';
-import { BUILD_RECORD, BuildRecordError, parseBuildRecord, type BuildRecord } from './build-record';
+import { BUILD_RECORD, BuildRecordError, mapsHostsFor, parseBuildRecord, recordOfBuild, type BuildRecord } from './build-record';
 import { CACHE_FOR_GOOD, REVALIDATE } from './index';
 
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(200))});\n`;
@@ -37,10 +37,11 @@ function builtApp(record: BuildRecord | null): string {
   return root;
 }
 
-const LOCAL_BUILD: BuildRecord = { serviceBase: '', mapsOrigin: '', immutable: ['assets/index-Ab12Cd34.js'] };
+const LOCAL_BUILD: BuildRecord = { serviceBase: '', mapsOrigin: '', mapsHosts: [], immutable: ['assets/index-Ab12Cd34.js'] };
 const RELEASE_BUILD: BuildRecord = {
   serviceBase: 'https://tanker.utility.example:112/Home/',
   mapsOrigin: 'https://maps.provider.example',
+  mapsHosts: [],
   immutable: ['assets/index-Ab12Cd34.js'],
 };
 
@@ -147,9 +148,21 @@ describe('the built app, as a production web server serves it', () => {
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.body).not.toContain(SECRET);
     expect(reply.body).not.toContain('immutable');
-    expect(reply.headers['content-security-policy']).toBeDefined();
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+/** The headers a browser acts on only on a document (or a worker's script): nothing else carries them. */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'referrer-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-xss-protection',
+];
 
 describe('security headers', () => {
   let local: FastifyInstance;
@@ -160,9 +173,34 @@ describe('security headers', () => {
   });
   afterAll(() => Promise.all([local, release, bare].map((a) => a.close())));
 
+  it.each([
+    ['the page', '/', ''],
+    ['the page, compressed', '/', 'br'],
+    ['index.html', '/index.html', 'gzip'],
+    ['a picture that opens as a document', '/assets/imgs/icon.svg', ''],
+    ['the service worker, whose policy is the worker\'s', '/sw.js', 'br'],
+  ])('are all on a document: %s', async (_what, url, encoding) => {
+    const reply = await local.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'strict-transport-security': expect.stringMatching(/^max-age=\d+/),
+    });
+    const policy = directives(reply.headers['content-security-policy'] as string);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    // What browsers do without it: the maps stand-in is loaded from other origins too.
+    expect(reply.headers['cross-origin-resource-policy']).toBeUndefined();
+  });
+
   const answers = [
-    ['the page', 'GET', '/', '', 200],
     ['a script', 'GET', '/assets/index-Ab12Cd34.js', '', 200],
+    ['the manifest', 'GET', '/manifest.webmanifest', '', 200],
     ['an endpoint', 'POST', '/Home/LoadCombo', '""', 200],
     ['a malformed request', 'POST', '/Home/ChecktankerCount?TownId=x', '""', 400],
     ['an unknown endpoint', 'POST', '/Home/Nothing', '""', 404],
@@ -171,15 +209,11 @@ describe('security headers', () => {
     ['the maps stand-in', 'GET', '/maps/api/js?callback=mapInit', '', 200],
   ] as const;
 
-  it.each(answers)('are on %s (%s %s)', async (_what, method, url, payload, status) => {
+  it.each(answers)('are nosniff alone on what is no document: %s (%s %s)', async (_what, method, url, payload, status) => {
     const reply = await local.inject({ method, url, payload: payload || undefined });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-    const policy = directives(reply.headers['content-security-policy'] as string);
-    expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(DOCUMENT_ONLY.filter((name) => reply.headers[name] !== undefined)).toEqual([]);
   });
 
   it('are on an answer to a URL that cannot even be decoded', async () => {
@@ -188,15 +222,13 @@ describe('security headers', () => {
       const reply = await fetch(url + path, { method: 'POST', body: '""' });
       expect(reply.status).toBe(400);
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(directives(reply.headers.get('content-security-policy') ?? '')['default-src']).toEqual(["'self'"]);
     }
   });
 
   it('are on every answer also when the service serves no app', async () => {
-    for (const [, method, url, payload] of answers.filter(([, , url]) => !url.includes('Ab12Cd34') && url !== '/')) {
+    for (const [, method, url, payload] of answers.filter(([, , url]) => !url.includes('Ab12Cd34') && !url.includes('manifest'))) {
       const reply = await bare.inject({ method, url, payload: payload || undefined });
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(directives(reply.headers['content-security-policy'] as string)['connect-src']).toEqual(["'self'"]);
     }
   });
 
@@ -218,13 +250,88 @@ describe('security headers', () => {
   });
 
   it('allow no inline script, only the inline styles the toolkit sets', async () => {
-    for (const app of [local, release, bare]) {
-      const policy = directives((await app.inject({ method: 'GET', url: '/Home/' })).headers['content-security-policy'] as string);
+    for (const app of [local, release]) {
+      const policy = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string);
       expect(policy['script-src']).not.toContain("'unsafe-inline'");
       expect(policy['script-src']).not.toContain("'unsafe-eval'");
       expect(policy['style-src']).toContain("'unsafe-inline'");
       expect(policy['upgrade-insecure-requests']).toBeUndefined();
     }
+  });
+
+  it('cost an endpoint\'s reply a few dozen bytes, not the document\'s kilobyte', async () => {
+    const size = (headers: Record<string, unknown>) =>
+      Object.entries(headers).reduce((n, [name, value]) => n + name.length + String(value).length + 4, 0);
+    const page = await local.inject({ method: 'GET', url: '/' });
+    const reply = await local.inject({ method: 'POST', url: '/Home/ChecktankerCount?TownID=1', payload: '""' });
+    const securityOf = (headers: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(headers).filter(([name]) => [...DOCUMENT_ONLY, 'x-content-type-options'].includes(name)));
+    expect(size(securityOf(page.headers))).toBeGreaterThan(500);
+    expect(size(securityOf(reply.headers))).toBeLessThan(40);
+  });
+});
+
+describe('the policy of a build for the real maps provider', () => {
+  const SERVICE = { VITE_SERVICE_BASE: 'https://tanker.utility.example:112/Home/' };
+  /** Where the maps script takes each kind of thing from: its hosts, beside what the page itself takes. */
+  const MAPS_DIRECTIVES = ['script-src', 'style-src', 'font-src', 'img-src', 'connect-src', 'frame-src'];
+
+  const policyOf = async (record: BuildRecord) => {
+    const app = await serve(builtApp(record));
+    try {
+      return directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string);
+    } finally {
+      await app.close();
+    }
+  };
+
+  it.each([
+    ['the provider\'s own origin, with the hosts its guidance names', { VITE_MAPS_ORIGIN: 'https://maps.googleapis.com' }],
+    [
+      'hosts named by the setting',
+      { VITE_MAPS_ORIGIN: 'https://maps.provider.example', VITE_MAPS_CSP_HOSTS: 'https://*.static.provider.example, tiles.provider.example:443' },
+    ],
+  ])('holds every host the build names, for %s', async (_what, settings) => {
+    const record = recordOfBuild({ ...SERVICE, ...settings }, ['assets/index-Ab12Cd34.js']);
+    expect(record.mapsHosts.length).toBeGreaterThan(1);
+    const policy = await policyOf(record);
+    for (const directive of MAPS_DIRECTIVES) {
+      expect(policy[directive], directive).toEqual(expect.arrayContaining(["'self'", ...record.mapsHosts]));
+    }
+    expect(policy['script-src']).toEqual(expect.arrayContaining([settings.VITE_MAPS_ORIGIN, 'blob:']));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining([SERVICE.VITE_SERVICE_BASE, 'data:', 'blob:']));
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it('names the provider\'s static, API and picture hosts by default for its origin, and none for the stand-in', () => {
+    expect(mapsHostsFor('https://maps.googleapis.com', undefined)).toEqual([
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      '*.google.com',
+      'https://*.ggpht.com',
+      '*.googleusercontent.com',
+    ]);
+    expect(mapsHostsFor('https://maps.googleapis.com/', undefined)).toContain('https://*.gstatic.com');
+    expect(mapsHostsFor('', undefined)).toEqual([]);
+    expect(mapsHostsFor('https://maps.provider.example', undefined)).toEqual([]);
+    expect(mapsHostsFor('https://maps.googleapis.com', '')).toEqual([]);
+  });
+
+  it.each([
+    'https://maps.example; script-src *',
+    "'unsafe-inline'",
+    '*',
+    'https://*',
+    'data:',
+    'javascript:alert(1)',
+    'https://maps.example/path',
+    'maps example',
+  ])('refuses %s as a maps host, at build time and at the service\'s start', (host) => {
+    expect(() => recordOfBuild({ VITE_MAPS_CSP_HOSTS: host }, [])).toThrow(BuildRecordError);
+    expect(() => parseBuildRecord({ ...RELEASE_BUILD, mapsHosts: [host] })).toThrow(BuildRecordError);
   });
 });
 
@@ -252,7 +359,8 @@ describe('the build record', () => {
     const app = await serve(builtApp(null));
     const script = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
     expect(script.headers['cache-control']).toBe(REVALIDATE);
-    expect(directives(script.headers['content-security-policy'] as string)['connect-src']).toEqual(["'self'"]);
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(directives(page.headers['content-security-policy'] as string)['connect-src']).toEqual(["'self'"]);
     await app.close();
   });
 });

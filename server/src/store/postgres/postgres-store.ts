@@ -1,13 +1,13 @@
 import pg from 'pg';
-import type { RegistrationJob, RegistrationRules } from '../../domain/registration';
 import type { LoadMode, StoreContents } from '../contents';
 import { GroupWriter } from '../group-writer';
+import { OutboxReads, outboxWritesThrough, type Outbox, type StatusChange } from '../outbox';
 import { REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
-import { WriterError, WriterThread } from '../writer/writer-client';
+import { WriterError, type WriterPort } from '../writer-port';
 import { readTablesOn, REFERENCE_MOVED } from './postgres-writer';
-import { TYPES } from './schema';
+import { numbered, TYPES } from './schema';
 
 /**
  * PostgreSQL's codes for a transaction undone by a conflict with another, and a group given up
@@ -24,12 +24,6 @@ const READ_CONNECTIONS = 10;
 const WRITE_CONNECTIONS = 2;
 const LISTEN_RETRY_MS = 1000;
 
-/** The shared SQL is written with "?" placeholders; PostgreSQL numbers them. */
-const numbered = (sql: string): string => {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
-};
-
 /**
  * The reads are look-ups by key (or by day): statistics out of date must not make the planner
  * scan a city's requests instead. Added to the connection's own options, if it has any.
@@ -42,7 +36,7 @@ function lookUpsByKey(url: string): string {
 
 /**
  * PostgreSQL, for a service of several processes (on one machine or many) sharing one database.
- * Each process has two writer connections, owned by the writer thread (`postgres-writer.ts`),
+ * Each process has two writer connections, held by the writer (`postgres-writer.ts`),
  * which commit the registrations that arrive together in one transaction, two groups overlapping,
  * and here a pool of read connections. The reference data is kept in memory and read again when a trigger's
  * notification says it changed (while the listening connection is down, its version is checked
@@ -51,7 +45,8 @@ function lookUpsByKey(url: string): string {
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
   readonly reads: RequestReads;
-  private readonly writer: GroupWriter<RegistrationJob, string>;
+  readonly outbox: Outbox;
+  private readonly groups: GroupWriter<unknown, string>;
   private readonly statementNames = new Map<string, string>();
   private listener: pg.Client | undefined;
   private listening = false;
@@ -64,21 +59,23 @@ export class PostgresStore implements Store {
   private constructor(
     private readonly url: string,
     private readonly readPool: pg.Pool,
-    private readonly thread: WriterThread,
+    private readonly writer: WriterPort,
     private readonly connections: number[],
     private readonly schema: string,
-    rules: RegistrationRules,
   ) {
-    this.reads = new RequestReads(async <T>(sql: string, params: readonly unknown[] = []) => {
+    const query = async <T>(sql: string, params: readonly unknown[] = []) => {
       const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
       return result.rows as T[];
-    });
+    };
+    this.reads = new RequestReads(query);
+    // The outbox's writes are short: on the first writer connection, between the groups.
+    this.outbox = { reads: new OutboxReads(query), writes: outboxWritesThrough((call) => writer.outbox(connections[0], call)) };
     const free = [...connections];
-    this.writer = new GroupWriter({
-      commit: async (jobs) => {
+    this.groups = new GroupWriter({
+      commit: async (registrations) => {
         const connection = free.shift()!;
         try {
-          return await thread.call({ op: 'register', connection, lane: connections[0], jobs: jobs as RegistrationJob[], rules });
+          return await writer.register(connection, registrations, connections[0]);
         } finally {
           free.push(connection);
         }
@@ -89,13 +86,10 @@ export class PostgresStore implements Store {
   }
 
   /** Migrates the schema when needed (under a lock: processes starting together migrate it once). */
-  static async open(url: string, rules: RegistrationRules): Promise<PostgresStore> {
-    const thread = WriterThread.shared();
-    const opened = await Promise.allSettled(
-      Array.from({ length: WRITE_CONNECTIONS }, () => thread.call<number>({ op: 'open', kind: 'postgres', url })),
-    );
+  static async open(url: string, writer: WriterPort): Promise<PostgresStore> {
+    const opened = await Promise.allSettled(Array.from({ length: WRITE_CONNECTIONS }, () => writer.open({ kind: 'postgres', url })));
     const connections = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
-    const disconnect = () => Promise.all(connections.map((connection) => thread.call({ op: 'disconnect', connection })));
+    const disconnect = () => Promise.all(connections.map((connection) => writer.disconnect(connection)));
     const failed = opened.find((o) => o.status === 'rejected');
     if (failed) {
       await disconnect().catch(() => undefined);
@@ -106,7 +100,7 @@ export class PostgresStore implements Store {
     readPool.on('error', () => undefined);
     try {
       const { schema } = (await readPool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0];
-      const store = new PostgresStore(url, readPool, thread, connections, schema, rules);
+      const store = new PostgresStore(url, readPool, writer, connections, schema);
       await store.listen();
       return store;
     } catch (error) {
@@ -123,20 +117,20 @@ export class PostgresStore implements Store {
     return this.loading;
   }
 
-  register(job: RegistrationJob): Promise<string> {
-    return this.writer.submit(job);
+  register(registration: unknown): Promise<string> {
+    return this.groups.submit(registration);
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.thread.call({ op: 'close-request', connection: this.connections[0], number, status, at });
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return this.writer.changeStatus(this.connections[0], number, change, at);
   }
 
   load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
-    return this.thread.call({ op: 'load', connection: this.connections[0], contents, mode });
+    return this.writer.load(this.connections[0], contents, mode);
   }
 
   durability(): Promise<Record<string, string>> {
-    return this.thread.call({ op: 'durability', connection: this.connections[0] });
+    return this.writer.durability(this.connections[0]);
   }
 
   referenceChanged(): void {
@@ -146,10 +140,10 @@ export class PostgresStore implements Store {
   async shutdown(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
-    await this.writer.idle();
+    await this.groups.idle();
     await this.listener?.end().catch(() => undefined);
     await this.readPool.end();
-    await Promise.all(this.connections.map((connection) => this.thread.call({ op: 'disconnect', connection }).catch(() => undefined)));
+    await Promise.all(this.connections.map((connection) => this.writer.disconnect(connection).catch(() => undefined)));
   }
 
   private async loadReference(): Promise<ReferenceData> {

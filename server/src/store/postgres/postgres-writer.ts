@@ -1,16 +1,11 @@
 import pg, { type QueryResult } from 'pg';
-import {
-  registerGroup,
-  type Facts,
-  type FactsQuery,
-  type RegistrationJob,
-  type RegistrationRules,
-  type RegistrationTransaction,
-} from '../../domain/registration';
 import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
+import type { StatusChange } from '../outbox';
 import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
 import { REQUESTER_COLUMNS } from '../requests';
-import type { Turn, WriteConnection } from '../writer/writer-calls';
+import type { Turn, WriteConnection } from '../write-connection';
+import { PostgresOutbox } from './postgres-outbox';
 import { LOCK, migrate, TYPES } from './schema';
 
 /** The reference data moved since the group was placed on it. */
@@ -40,14 +35,16 @@ const SQL = {
     INSERT INTO requests SELECT * FROM json_populate_recordset(NULL::requests, ${requests}::json);
     SELECT check_counts(${claims}::json);`,
   close: "UPDATE requests SET status = $1, closed_at = $2 WHERE number = $3 AND status = 'open'",
+  dispatch: "UPDATE requests SET dispatched_at = $1 WHERE number = $2 AND status = 'open' AND dispatched_at IS NULL",
 };
 
 /**
  * The one connection of a service process that writes to PostgreSQL, owned by the writer thread.
  * A group of registrations is one transaction in READ COMMITTED. It locks its households (advisory
- * locks, in one order) until its commit and reads what the rules need; the rules decide; then it
- * writes, and last, once its insert has added to each of the day's counters it adds to (town,
- * area, hydrant: the row locked), checks that each still holds no more than its limit. Should
+ * locks, in one order) until its commit and reads the facts the decision asks for; the decision
+ * decides; then it writes, and last, once its insert has added to each of the day's counters it
+ * adds to (town, area, hydrant: the row locked), checks that each still holds no more than its
+ * limit. Should
  * another writer have used that room meanwhile, the transaction fails as a serialization failure
  * and the group is decided again. Writers wait for each other only where they meet and only from
  * that last statement to the commit, and quotas and gallons stay exact. A broken connection is
@@ -56,6 +53,7 @@ const SQL = {
 export class PostgresWriter implements WriteConnection {
   private client: pg.Client | undefined;
   private reference: ReferenceData | undefined;
+  readonly outbox = new PostgresOutbox((work) => this.inTransaction(work));
 
   private constructor(private readonly url: string) {}
 
@@ -75,23 +73,23 @@ export class PostgresWriter implements WriteConnection {
    * change), the group gives up its turn and fails as `REFERENCE_MOVED`, to be tried again on
    * the version read first.
    */
-  async register(jobs: RegistrationJob[], rules: RegistrationRules, turn: Turn): Promise<string[]> {
+  async group<T>(decide: GroupDecision<T>, turn: Turn): Promise<T> {
     const client = await this.connection();
     const reference = this.reference ?? (await this.referenceAt(client, Number((await client.query(REFERENCE_VERSION)).rows[0].value)));
-    const answers = await this.registerOn(jobs, rules, reference, turn);
-    if (answers) return answers;
+    const decided = await this.groupOn(decide, reference, turn);
+    if (decided) return decided.result;
     this.reference = undefined;
     throw Object.assign(new Error('the reference data moved while the group was decided'), { code: REFERENCE_MOVED });
   }
 
-  /** The group's answers, or undefined when the reference data is no longer `reference`. */
-  private registerOn(jobs: RegistrationJob[], rules: RegistrationRules, reference: ReferenceData, turn: Turn): Promise<string[] | undefined> {
+  /** The decision's result, or undefined when the reference data is no longer `reference`. */
+  private groupOn<T>(decide: GroupDecision<T>, reference: ReferenceData, turn: Turn): Promise<{ result: T } | undefined> {
     return this.inTransaction(async (client) => {
       const literal = (value: unknown) => client.escapeLiteral(JSON.stringify(value));
       let begun = false;
       let sequences: number[] = [];
       let writes = '';
-      const tx: RegistrationTransaction = {
+      const tx: GroupTransaction = {
         reference,
         facts: async (query) => {
           const asked = literal({ ...this.factsArguments(query), version: reference.version });
@@ -111,11 +109,11 @@ export class PostgresWriter implements WriteConnection {
         },
       };
       try {
-        const answers = await registerGroup(tx, jobs, rules);
+        const result = await decide(tx);
         if (begun) await turn.writeAfter.then(() => client.query(`${writes} COMMIT`));
-        // Not one was complete: nothing was read or written, but the lists they were judged by must be current.
+        // Decided without a fact (nothing read or written): but on the reference data held, which must be current.
         else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
-        return answers;
+        return { result };
       } catch (error) {
         if (!(error instanceof ReferenceMoved)) throw error;
         await client.query('ROLLBACK');
@@ -124,10 +122,13 @@ export class PostgresWriter implements WriteConnection {
     }, { begin: false, commit: false });
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
     return this.inTransaction(async (client) => {
       await client.query(`SELECT ${LOCK.writeShared}`);
-      return (await client.query(SQL.close, [status, at, number])).rowCount === 1;
+      const changed = change === 'on-the-way' ? await client.query(SQL.dispatch, [at, number]) : await client.query(SQL.close, [change, at, number]);
+      if (changed.rowCount !== 1) return false;
+      await this.outbox.recordChange(client, number, change, at);
+      return true;
     });
   }
 
@@ -136,7 +137,7 @@ export class PostgresWriter implements WriteConnection {
       await client.query(`SELECT ${LOCK.schema}, ${LOCK.writeAlone}`);
       if (mode === 'if-empty' && (await client.query('SELECT 1 FROM towns LIMIT 1')).rowCount) return false;
       if (mode === 'replace') {
-        await client.query(`TRUNCATE daily_tankers, daily_gallons, ${[...TABLES_IN_LOAD_ORDER].reverse().join(', ')}`);
+        await client.query(`TRUNCATE outbox, notify_subscriptions, daily_tankers, daily_gallons, ${[...TABLES_IN_LOAD_ORDER].reverse().join(', ')}`);
       }
       for (const table of TABLES_IN_LOAD_ORDER) {
         const rows = contents[CONTENTS_OF_TABLE[table]];

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { OUTBOX_STEP } from './outbox-schema';
 
 /**
  * The PostgreSQL schema: the same tables, columns, checks and indexes as the SQLite file, with
@@ -342,7 +343,24 @@ export const MIGRATIONS: readonly string[] = [
     RETURN facts;
   END $$;
   `,
+  `
+  -- The per-client counts of the rate limits, shared by every service process. They need not
+  -- survive a crash: unlogged, so that counting writes no log and waits for no disk.
+  CREATE UNLOGGED TABLE client_counts (
+    key         text PRIMARY KEY,
+    hits        bigint NOT NULL,
+    window_ends timestamptz NOT NULL
+  );
+  CREATE INDEX client_counts_by_end ON client_counts (window_ends);
+  `,
+  OUTBOX_STEP,
 ];
+
+/** The shared SQL is written with "?" placeholders; PostgreSQL numbers them. */
+export const numbered = (sql: string): string => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
 
 /** Counts and ids are bigint columns; every value they hold fits a JavaScript number. */
 export const TYPES = {

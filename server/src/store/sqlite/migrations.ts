@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { OUTBOX_STEP } from './outbox-schema';
 
 /**
  * The schema, as an append-only list of steps. A step, once released, is never edited: a
@@ -188,6 +189,7 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX requests_by_household;
   CREATE INDEX requests_by_household ON requests (household);
   `,
+  OUTBOX_STEP,
 ];
 
 /**

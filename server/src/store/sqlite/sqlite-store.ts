@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
-import type { RegistrationJob, RegistrationRules } from '../../domain/registration';
 import type { LoadMode, StoreContents } from '../contents';
 import { GroupWriter } from '../group-writer';
+import { OutboxReads, outboxWritesThrough, type Outbox, type StatusChange } from '../outbox';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
 import type { Store } from '../store';
+import { WriterError, type WriterPort } from '../writer-port';
 import { openForReading } from './database';
-import { WriterError, WriterThread } from '../writer/writer-client';
 
 export const IN_MEMORY = ':memory:';
 
@@ -17,7 +17,7 @@ export const IN_MEMORY = ':memory:';
 const BUSY = /^SQLITE_(BUSY|LOCKED)/;
 
 /**
- * One SQLite file. The writer thread owns the write connection and commits each group of
+ * One SQLite file. The writer holds the write connection and commits each group of
  * registrations with one synced commit; this thread reads on its own connection (WAL: it reads
  * the last commit and never waits for one), and keeps the reference data in memory, read again
  * only when its version moves.
@@ -25,35 +25,36 @@ const BUSY = /^SQLITE_(BUSY|LOCKED)/;
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   readonly reads: RequestReads;
+  readonly outbox: Outbox;
   private readonly statements = new Map<string, Statement>();
   private readonly version: Statement;
   private cached: ReferenceData | undefined;
-  private readonly writer: GroupWriter<RegistrationJob, string>;
+  private readonly groups: GroupWriter<unknown, string>;
 
   private constructor(
-    private readonly thread: WriterThread,
+    private readonly writer: WriterPort,
     private readonly connection: number,
     private readonly db: Database,
-    rules: RegistrationRules,
     private readonly temporaryDir: string | undefined,
   ) {
-    this.reads = new RequestReads(async <T>(sql: string, params: readonly unknown[] = []) => this.statement(sql).all(...params) as T[]);
+    const query = async <T>(sql: string, params: readonly unknown[] = []) => this.statement(sql).all(...params) as T[];
+    this.reads = new RequestReads(query);
+    this.outbox = { reads: new OutboxReads(query), writes: outboxWritesThrough((call) => writer.outbox(connection, call)) };
     this.version = db.prepare(REFERENCE_VERSION).pluck();
-    this.writer = new GroupWriter({
-      commit: (jobs) => thread.call({ op: 'register', connection, jobs: jobs as RegistrationJob[], rules }),
+    this.groups = new GroupWriter({
+      commit: (registrations) => writer.register(connection, registrations),
       isRetryable: (error) => error instanceof WriterError && BUSY.test(error.code ?? ''),
-      // The thread commits one group after the other; the next one waits in its queue, ready.
+      // The writer commits one group after the other; the next one waits in its queue, ready.
       maxInFlight: 2,
     });
   }
 
   /** Opens the file, creating and migrating it when needed; ":memory:" is a temporary file, removed at shutdown. */
-  static async open(file: string, rules: RegistrationRules): Promise<SqliteStore> {
+  static async open(file: string, writer: WriterPort): Promise<SqliteStore> {
     const temporaryDir = file === IN_MEMORY ? mkdtempSync(join(tmpdir(), 'tanker-memory-')) : undefined;
     const path = temporaryDir ? join(temporaryDir, 'tanker.db') : file;
-    const thread = WriterThread.shared();
-    const connection = await thread.call<number>({ op: 'open', kind: 'sqlite', file: path });
-    return new SqliteStore(thread, connection, openForReading(path), rules, temporaryDir);
+    const connection = await writer.open({ kind: 'sqlite', file: path });
+    return new SqliteStore(writer, connection, openForReading(path), temporaryDir);
   }
 
   async reference(): Promise<ReferenceData> {
@@ -67,20 +68,20 @@ export class SqliteStore implements Store {
     return this.cached;
   }
 
-  register(job: RegistrationJob): Promise<string> {
-    return this.writer.submit(job);
+  register(registration: unknown): Promise<string> {
+    return this.groups.submit(registration);
   }
 
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return this.thread.call({ op: 'close-request', connection: this.connection, number, status, at });
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return this.writer.changeStatus(this.connection, number, change, at);
   }
 
   load(contents: StoreContents, mode: LoadMode): Promise<boolean> {
-    return this.thread.call({ op: 'load', connection: this.connection, contents, mode });
+    return this.writer.load(this.connection, contents, mode);
   }
 
   durability(): Promise<Record<string, string>> {
-    return this.thread.call({ op: 'durability', connection: this.connection });
+    return this.writer.durability(this.connection);
   }
 
   referenceChanged(): void {
@@ -89,9 +90,9 @@ export class SqliteStore implements Store {
 
   async shutdown(): Promise<void> {
     if (!this.db.open) return;
-    await this.writer.idle();
+    await this.groups.idle();
     this.db.close();
-    await this.thread.call({ op: 'disconnect', connection: this.connection }).catch(() => undefined);
+    await this.writer.disconnect(this.connection).catch(() => undefined);
     if (this.temporaryDir) rmSync(this.temporaryDir, { recursive: true, force: true });
   }
 

@@ -1,17 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3';
-import {
-  registerGroup,
-  type Facts,
-  type FactsQuery,
-  type RegistrationJob,
-  type RegistrationRules,
-  type RegistrationTransaction,
-} from '../../domain/registration';
 import { CONTENTS_OF_TABLE, TABLES_IN_DELETE_ORDER, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
+import type { StatusChange } from '../outbox';
 import { readTables, REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RECENT_DAY, REQUEST_COLUMNS, REQUESTER_COLUMNS, type Requester, type RequestRow } from '../requests';
-import type { WriteConnection } from '../writer/writer-calls';
+import type { WriteConnection } from '../write-connection';
 import { openForWriting, writeTransaction } from './database';
+import { SqliteOutbox } from './sqlite-outbox';
 
 const insertSql = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
@@ -20,17 +15,20 @@ const insertSql = (table: string, columns: readonly string[]) =>
  * The one connection that writes to a database file, owned by the writer thread. A group of
  * registrations is one BEGIN IMMEDIATE transaction and one synced commit.
  *
- * The work inside a transaction is written with `await` (the rules are shared with the
- * PostgreSQL store), but every statement here is synchronous, so a transaction runs to its
- * commit within one turn of the thread's event loop: no other message is handled in between.
+ * A group's decision is written with `await` (it is the same on the PostgreSQL store), but every
+ * statement here is synchronous, so a transaction runs to its commit within one turn of the
+ * thread's event loop: no other message is handled in between. A SQLite store has this one
+ * write connection, so a group never waits for a turn.
  */
 export class SqliteWriter implements WriteConnection {
   private readonly db: Database;
   private readonly q: Record<string, Statement>;
   private reference: ReferenceData | undefined;
+  readonly outbox: SqliteOutbox;
 
   constructor(readonly file: string) {
     this.db = openForWriting(file);
+    this.outbox = new SqliteOutbox(this.db);
     const s = (sql: string) => this.db.prepare(sql);
     // The group's keys (a JSON array) as the outer loop, each looked up in the index: CROSS JOIN
     // keeps SQLite from scanning the table instead, which it may prefer without statistics.
@@ -62,17 +60,23 @@ export class SqliteWriter implements WriteConnection {
            updated_at = excluded.updated_at`,
       ),
       close: s("UPDATE requests SET status = ?, closed_at = ? WHERE number = ? AND status = 'open'"),
+      dispatch: s("UPDATE requests SET dispatched_at = ? WHERE number = ? AND status = 'open' AND dispatched_at IS NULL"),
       hasTowns: s('SELECT 1 FROM towns LIMIT 1').pluck(),
     };
   }
 
-  register(jobs: RegistrationJob[], rules: RegistrationRules): Promise<string[]> {
-    return writeTransaction(this.db, () => registerGroup(this.transaction(), jobs, rules));
+  group<T>(decide: GroupDecision<T>): Promise<T> {
+    return writeTransaction(this.db, () => decide(this.transaction()));
   }
 
-  /** Closes an open request; false when there is no open request of that number. */
-  closeRequest(number: string, status: 'delivered' | 'cancelled', at: string): Promise<boolean> {
-    return writeTransaction(this.db, async () => this.q.close.run(status, at, number).changes === 1);
+  /** Changes an open request's status, and writes the outbox's messages of the change with it; false when it could not change. */
+  changeStatus(number: string, change: StatusChange, at: string): Promise<boolean> {
+    return writeTransaction(this.db, async () => {
+      const changed = change === 'on-the-way' ? this.q.dispatch.run(at, number) : this.q.close.run(change, at, number);
+      if (changed.changes !== 1) return false;
+      this.outbox.recordChange(number, change, at);
+      return true;
+    });
   }
 
   /** Loads the contents; false when `if-empty` found reference data already there. */
@@ -101,7 +105,7 @@ export class SqliteWriter implements WriteConnection {
     if (this.db.open) this.db.close();
   }
 
-  private transaction(): RegistrationTransaction {
+  private transaction(): GroupTransaction {
     const version = this.q.version.get() as number;
     if (this.reference?.version !== version) {
       this.reference = new ReferenceData(version, readTables((sql) => this.db.prepare(sql).all()));

@@ -1,19 +1,10 @@
 import { Worker } from 'node:worker_threads';
+import { WriterError } from '../store';
 import type { WriterCall, WriterReply } from './writer-calls';
 
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-}
-
-/** An error from the writer thread, with the database's code (SQLITE_BUSY, 40P01, ...) when it had one. */
-export class WriterError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
 }
 
 /**

@@ -19,6 +19,10 @@ describe('readMobileNumber', () => {
     ['0300.123.4567', '03001234567'],
     ['۰۳۰۰۱۲۳۴۵۶۷', '03001234567'],
     ['٠٣٠٠ ١٢٣٤٥٦٧', '03001234567'],
+    ['3001234567', '03001234567'],
+    ['300 1234567', '03001234567'],
+    ['300-123-4567', '03001234567'],
+    ['۳۰۰۱۲۳۴۵۶۷', '03001234567'],
   ])('reads the well-formed "%s" as %s', (typed, read) => {
     expect(readMobileNumber(typed)).toBe(read);
   });
@@ -32,6 +36,9 @@ describe('readMobileNumber', () => {
     ['92 before a number too short to be a mobile number', '92300123', '92300123'],
     ['a keypad star', '0300*1234567', '0300*1234567'],
     ['blanks only', '   ', ''],
+    ['nine digits without the trunk zero', '300123456', '300123456'],
+    ['eleven digits beginning with 3', '30012345678', '30012345678'],
+    ['ten digits beginning with 4', '4001234567', '4001234567'],
   ])('leaves %s for the checks to refuse: "%s" reads "%s"', (_case, typed, read) => {
     const number = readMobileNumber(typed);
     expect(number).toBe(read);

@@ -1,12 +1,17 @@
 /**
- * The writer thread: it owns the write connections (SQLite's blocks the thread at every synced
- * commit; PostgreSQL's round trips are not held up by the service's HTTP work) and handles the
- * calls on each connection one at a time, in order.
+ * The writer thread: it holds the store's write connections (SQLite's blocks the thread at every
+ * synced commit; PostgreSQL's round trips are not held up by the service's HTTP work) and handles
+ * the calls on each connection one at a time, in order. It is where the rules meet the store: a
+ * group of registrations is decided by the rules inside one of the connection's group
+ * transactions.
  */
 import { parentPort } from 'node:worker_threads';
-import { PostgresWriter } from '../postgres/postgres-writer';
-import { SqliteWriter } from '../sqlite/sqlite-writer';
-import type { Turn, WriteConnection, WriterCall, WriterReply } from './writer-calls';
+import { registerGroup } from '../domain/registration';
+import { runOutboxCall } from '../store/outbox';
+import { PostgresWriter } from '../store/postgres/postgres-writer';
+import { SqliteWriter } from '../store/sqlite/sqlite-writer';
+import type { Turn, WriteConnection, WriteTarget } from '../store/write-connection';
+import type { WriterCall, WriterReply } from './writer-calls';
 
 const connections = new Map<number, WriteConnection>();
 let nextConnection = 1;
@@ -30,17 +35,23 @@ function takeTurn(lane: number | undefined): Turn {
   return { factsAfter: last.facts.then(() => undefined), factsDone, writeAfter: last.write.then(() => undefined), writeDone };
 }
 
+async function openConnection(target: WriteTarget): Promise<WriteConnection> {
+  return target.kind === 'sqlite' ? new SqliteWriter(target.file) : PostgresWriter.open(target.url);
+}
+
 async function handle(call: WriterCall, turn: Turn | undefined): Promise<unknown> {
   switch (call.op) {
     case 'open': {
       const id = nextConnection++;
-      connections.set(id, call.kind === 'sqlite' ? new SqliteWriter(call.file) : await PostgresWriter.open(call.url));
+      connections.set(id, await openConnection(call.target));
       return id;
     }
     case 'register':
-      return connection(call.connection).register(call.jobs, call.rules, turn!);
-    case 'close-request':
-      return connection(call.connection).closeRequest(call.number, call.status, call.at);
+      return connection(call.connection).group((tx) => registerGroup(tx, call.jobs, call.rules), turn!);
+    case 'change-status':
+      return connection(call.connection).changeStatus(call.number, call.change, call.at);
+    case 'outbox':
+      return runOutboxCall(connection(call.connection).outbox, call.call);
     case 'load':
       return connection(call.connection).load(call.contents, call.mode);
     case 'durability':
