@@ -37,6 +37,12 @@ export async function toggleMenu(): Promise<void> {
   if (await drawnMenu()) await menuController.toggle(MENU_ID);
 }
 
+/**
+ * Closes the menu if it is open. This runs a moment after it was asked for (its code is fetched
+ * first): a menu that has closed meanwhile (its own Escape) is left alone, since the toolkit's
+ * close blurs the focused control, which would take the focus from the menu button it was just
+ * handed back to.
+ */
 export async function closeMenu(): Promise<void> {
-  if (document.querySelector('ion-menu')) await menuController.close(MENU_ID);
+  if (document.querySelector('ion-menu') && (await menuController.isOpen(MENU_ID))) await menuController.close(MENU_ID);
 }
