@@ -15,7 +15,7 @@ import { readSettings } from './settings';
 import { ServiceClient } from './service/service-client';
 import { AppPreference } from './shell/app-preference';
 import { PendingWrites } from './shell/pending-writes';
-import { IonicAlerts } from './shell/ionic-alerts';
+import { IonicAlerts, loadAlertElement } from './shell/ionic-alerts';
 import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
@@ -165,10 +165,11 @@ async function startUp(): Promise<void> {
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
     .then(() => handOverFirstPaint(takeOverEarlyFields));
-  // Once the form is up, one load at a time (see after-start): the select's alert, the side menu
-  // and the bar of calls in flight (drawn once they are in), the dialogs and the select's other
-  // parts, then the service worker.
+  // Once the form is up, one load at a time (see after-start): the alert (the select's and the
+  // app's own), the side menu and the bar of calls in flight (drawn once they are in), the
+  // dialogs and the select's other parts, then the service worker.
   void Promise.all([started, formUp.then(idle)]).then(() => {
+    afterStart(loadAlertElement, 'soon');
     afterStart(() => prefetchShellParts().then(() => steps.drawTheRest()), 'soon');
     prefetchRequestDialogs();
     afterStart(async () => keepTheApp(), 'last');

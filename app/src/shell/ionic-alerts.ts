@@ -10,6 +10,13 @@ import { alertName, alertTexts, subtitleHtml, type AlertPresenter, type AlertSpe
 import { focusedControl, landFocus, screenShown } from './dom-focus';
 import { guardChoosingKeys } from './key-guard';
 
+/**
+ * The alert element's code: queued once the form is up (see main.ts), so that an alert shows
+ * without the line too (a lookup that failed offline says so), and fetched at the latest by the
+ * first alert.
+ */
+export const loadAlertElement = () => import('@ionic/core/components/ion-alert.js');
+
 export class IonicAlerts implements AlertPresenter {
   constructor(
     private readonly log: DiagnosticLog,
@@ -27,7 +34,7 @@ export class IonicAlerts implements AlertPresenter {
     // An alert may open while the resident types: a key press already under way, or made just
     // as it shows, chooses none of its buttons.
     const keys = guardChoosingKeys();
-    void import('@ionic/core/components/ion-alert.js')
+    void loadAlertElement()
       .then(({ defineCustomElement }) => {
         defineCustomElement();
         return alertController.create({
