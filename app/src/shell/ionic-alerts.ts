@@ -2,11 +2,12 @@
  * Alerts shown with the toolkit's alert component. Its code is not part of the first screen's
  * script: it comes once the first screen is up (the selects' lists need it too), and an alert
  * asked for before then shows once it has come (the toolkit's overlays wait for their element).
+ * The keys are guarded from then on: an alert on its way leaves them to the field typed in.
  */
 import { alertController } from '@ionic/core/components';
 import type { DiagnosticLog } from '../platform/types';
 import type { Texts } from '../language/texts';
-import { alertName, alertTexts, subtitleHtml, type AlertPresenter, type AlertSpec } from './alerts';
+import { alertName, alertTexts, subtitleHtml, type AlertPresenter, type AlertSpec, type ShownAlertTexts } from './alerts';
 import { focusedControl, landFocus, screenShown } from './dom-focus';
 import { guardChoosingKeys } from './key-guard';
 
@@ -26,6 +27,15 @@ export class IonicAlerts implements AlertPresenter {
   present(presented: AlertSpec): void {
     // In the language of the page when it is presented.
     const spec = alertTexts(presented, this.texts);
+    void loadAlertElement()
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return this.show(spec);
+      })
+      .catch((error: unknown) => this.log.log('alert failed', String(error)));
+  }
+
+  private async show(spec: ShownAlertTexts): Promise<void> {
     // Closing the alert any other way than by a button (a tap beside it, the back key)
     // counts as its first button; every action runs once the alert has closed.
     let chosen = 0;
@@ -34,37 +44,30 @@ export class IonicAlerts implements AlertPresenter {
     // An alert may open while the resident types: a key press already under way, or made just
     // as it shows, chooses none of its buttons.
     const keys = guardChoosingKeys();
-    void loadAlertElement()
-      .then(({ defineCustomElement }) => {
-        defineCustomElement();
-        return alertController.create({
-          header: spec.title || undefined,
-          message: subtitleHtml(spec.subtitle),
-          // An alert without a title is named by its message, which then does not describe it too
-          // (a screen reader would read it twice).
-          htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec), 'aria-describedby': null },
-          backdropDismiss: true,
-          buttons: spec.buttons.map((button, index) => ({
-            text: button.text,
-            handler: () => {
-              chosen = index;
-            },
-          })),
-        });
-      })
-      .then(async (alert) => {
-        await alert.present();
-        keys.shown();
-        await alert.onDidDismiss();
-        keys.stop();
-        spec.buttons[chosen]?.action?.();
-        // A field that the alert's check named takes the focus by itself (see dom-focus); else
-        // the control focused before keeps it, or the first field of a fresh screen.
-        landFocus(focusedBefore, screenBefore);
-      })
-      .catch((error: unknown) => {
-        keys.stop();
-        this.log.log('alert failed', String(error));
+    try {
+      const alert = await alertController.create({
+        header: spec.title || undefined,
+        message: subtitleHtml(spec.subtitle),
+        // An alert without a title is named by its message, which then does not describe it too
+        // (a screen reader would read it twice).
+        htmlAttributes: spec.title ? undefined : { 'aria-label': alertName(spec), 'aria-describedby': null },
+        backdropDismiss: true,
+        buttons: spec.buttons.map((button, index) => ({
+          text: button.text,
+          handler: () => {
+            chosen = index;
+          },
+        })),
       });
+      await alert.present();
+      keys.shown();
+      await alert.onDidDismiss();
+    } finally {
+      keys.stop();
+    }
+    spec.buttons[chosen]?.action?.();
+    // A field that the alert's check named takes the focus by itself (see dom-focus); else
+    // the control focused before keeps it, or the first field of a fresh screen.
+    landFocus(focusedBefore, screenBefore);
   }
 }
