@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type PhonePage, useServiceAndBrowser } from './harness';
 import { expectNoViolations } from './a11y';
-import { cellNumber, field, openAlert, typedTexts } from './form-page';
+import { answerAlert, cellNumber, field, openAlert, typedTexts } from './form-page';
 import URDU from '../app/src/language/ur';
 
 const suite = useServiceAndBrowser();
@@ -148,7 +148,7 @@ describe('the fields drawn before the app is up, on a phone that prefers Urdu', 
     expect(await page.locator('#first-paint').getByRole('textbox', { name: 'Cell Number' }).count()).toBe(0);
     await expectNoViolations(page, 'the page before the app is up, in Urdu');
     const number = early(page, URDU['Cell Number']);
-    const layout = await number.evaluate((input) => {
+    const layout = await number.evaluate((input: HTMLInputElement) => {
       const label = input.labels![0].querySelector<HTMLElement>('.fp-label[lang=ur]')!.getBoundingClientRect();
       const style = getComputedStyle(input);
       return { direction: style.direction, textAlign: style.textAlign, labelEnd: Math.round(label.right) };
@@ -169,6 +169,58 @@ describe('the fields drawn before the app is up, on a phone that prefers Urdu', 
     await page.waitForTimeout(300);
     expect(lookups(app)).toEqual([NEW_NUMBER]);
     expect(await field(page, 'focusName').inputValue()).toBe('عائشہ');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('the fields drawn before the app is up, and the draft', () => {
+  /** Where Capacitor Preferences keeps the draft in a browser. */
+  const DRAFT_KEY = 'CapacitorStorage.Draft';
+  const storedDraft = (page: Page) => page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY);
+
+  it('hand their texts to the draft: written once the typing stops, with no key pressed on the form', async () => {
+    const app = await openWithTheAppHeld();
+    const { page } = app;
+    await early(page, 'Name').fill('Zara Siddiqui');
+    await early(page, 'House No.').fill('C-41');
+    app.letTheAppIn();
+    await formTookOver(page);
+    await expect.poll(() => storedDraft(page).then((text) => text && JSON.parse(text).texts)).toMatchObject({
+      appprefname: 'Zara Siddiqui',
+      appprefhouseno: 'C-41',
+    });
+    await app.context.close();
+  });
+
+  it('see the draft offered once the form is up, not beneath the page\'s picture, and "Continue" keeps what was typed there', async () => {
+    const app = await openWithTheAppHeld();
+    const { page } = app;
+    const left = {
+      savedAt: Date.now() - 60_000,
+      texts: { appprefcellno: '', appprefname: 'Ayesha Khan', appprefhouseno: 'H-12', appprefblck: 'Block 7', appprefconno: '', appprefaddarea: '' },
+      picks: { town: '', area: '', areaTyped: false, service: '', gallons: '' },
+    };
+    await page.evaluate(([key, draft]) => localStorage.setItem(key, draft), [DRAFT_KEY, JSON.stringify(left)]);
+    // Marks an alert put in the page while the picture is still there.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('ion-alert') && document.getElementById('first-paint')) document.body.dataset.alertBeneath = 'yes';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await early(page, 'Name').click();
+    await page.keyboard.type('Bilal Ahmed');
+    // A slow phone: the form takes longer to draw than the offer takes to come.
+    await (await app.context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    app.letTheAppIn();
+    await formTookOver(page);
+    await openAlert(page).waitFor();
+    expect(await openAlert(page).locator('.alert-title').textContent()).toBe('Continue your request?');
+    expect(await page.evaluate(() => document.body.dataset.alertBeneath ?? 'no')).toBe('no');
+
+    await answerAlert(page, 'Continue');
+    expect(await typedTexts(page)).toEqual(['', 'Bilal Ahmed', 'H-12', 'Block 7']);
+    expect(await focusInForm(page)).toMatchObject({ field: 'focusName' });
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

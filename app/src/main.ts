@@ -47,13 +47,16 @@ const settings = readSettings();
 // The language the page speaks; every view that shows a text observes it.
 const texts = observable(new Translator());
 const connectivity = markRaw(new ConnectivityService(platform.network));
+// Settles once the page's picture of the form has gone (see startUp).
+let pictureGoes: () => void = () => undefined;
+const pictureGone = new Promise<void>((resolve) => (pictureGoes = resolve));
 const services: AppServices = markRaw({
   platform,
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
   writes: markRaw(new PendingWrites()),
-  alerts: markRaw(new IonicAlerts(platform.log, texts)),
+  alerts: markRaw(new IonicAlerts(platform.log, texts, pictureGone)),
   menu: markRaw({
     close: () => void sideMenu.close().catch((e: unknown) => platform.log.log('side menu', String(e))),
     toggle: () => {
@@ -164,7 +167,8 @@ async function startUp(): Promise<void> {
   const formUp = steps
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
-    .then(() => handOverFirstPaint(takeOverEarlyFields));
+    .then(() => handOverFirstPaint(takeOverEarlyFields))
+    .then(pictureGoes);
   // Once the form is up, one load at a time (see after-start): the alert (the select's and the
   // app's own), the side menu and the bar of calls in flight (drawn once they are in), the
   // dialogs and the select's other parts, then the service worker.

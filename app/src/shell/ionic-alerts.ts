@@ -1,8 +1,9 @@
 /**
  * Alerts shown with the toolkit's alert component. Its code is not part of the first screen's
  * script: it comes once the first screen is up (the selects' lists need it too), and an alert
- * asked for before then shows once it has come (the toolkit's overlays wait for their element).
- * The keys are guarded from then on: an alert on its way leaves them to the field typed in.
+ * asked for before then shows once it has come (the toolkit's overlays wait for their element)
+ * and the page's picture of the form has gone. The keys are guarded from then on: an alert on
+ * its way leaves them to the field typed in.
  */
 import { alertController } from '@ionic/core/components';
 import type { DiagnosticLog } from '../platform/types';
@@ -19,16 +20,22 @@ import { guardChoosingKeys } from './key-guard';
 export const loadAlertElement = () => import('@ionic/core/components/ion-alert.js');
 
 export class IonicAlerts implements AlertPresenter {
+  /**
+   * @param pictureGone settles once the page's picture of the form has gone: an alert asked for
+   * before then (the draft's offer) would show beneath it, unseen, and take the focus from a
+   * field of the picture that the resident types in.
+   */
   constructor(
     private readonly log: DiagnosticLog,
     private readonly texts: Texts,
+    private readonly pictureGone: Promise<unknown> = Promise.resolve(),
   ) {}
 
   present(presented: AlertSpec): void {
     // In the language of the page when it is presented.
     const spec = alertTexts(presented, this.texts);
-    void loadAlertElement()
-      .then(({ defineCustomElement }) => {
+    void Promise.all([loadAlertElement(), this.pictureGone])
+      .then(([{ defineCustomElement }]) => {
         defineCustomElement();
         return this.show(spec);
       })
