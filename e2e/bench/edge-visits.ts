@@ -182,8 +182,10 @@ export async function benchEdge(serviceUrl: string, runs: number): Promise<void>
       lookupsWhileStoring.push(whileStoring);
       await stored(one.page);
       await one.page.close();
-      // A later start of the app: the connections of the first are long gone.
+      // A later start of the app: the connections of the first are long gone, and so is the draft
+      // of the number typed (as after a registration), whose offer would cover the form.
       line.dropConnections();
+      await context.addInitScript(() => localStorage.removeItem('CapacitorStorage.Draft'));
       const again = await visit(context, line, false);
       repeat.push(again.visit);
       await again.page.close();
