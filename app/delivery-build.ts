@@ -77,10 +77,11 @@ export function selectPartsOnDemand(afterStartModule: string): Plugin {
 }
 
 /**
- * Modules that the first screen fetches by itself as soon as it runs, each a request of its own
- * though it is tiny: the browser versions of the plugins it uses at once, and the side menu's
- * swipe gesture (whose code the first screen carries already). Each comes with the first
- * screen's script instead. Fails the build when a module no longer loads them as expected.
+ * Modules fetched by a dynamic import as soon as their importer runs, each a request of its own
+ * though it is tiny: the browser versions of the plugins that the first screen uses at once, and
+ * the side menu's swipe gesture, which the menu sets up as it is drawn. Each comes with the
+ * script of its importer instead (the first screen's; the side menu's). Fails the build when a
+ * module no longer loads them as expected.
  */
 const FIRST_SCREEN_IMPORTS: { module: RegExp; specifier: string }[] = [
   ...['preferences', 'network', 'geolocation'].map((name) => ({

@@ -19,8 +19,11 @@ import {
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // @ionic/core declares no sideEffects, so without this every Ionic component lands in the
-// bundle. Its per-component modules only define custom elements when asked to.
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// bundle. Its per-component modules (ion-*.js) only define custom elements when asked to, and
+// its shared modules (p-*.js) only define values: the animation and gesture helpers, the menu
+// controller, the sanitizer. A shared module whose values no code of a chunk uses stays out of
+// it (the first screen's script then carries neither the menu's controller nor its animations).
+const IONIC_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/;
 
 /** The app's blue: its title bars, its icon's background. */
 const THEME_COLOUR = '#0b3d6e';
@@ -112,7 +115,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id: string) => !IONIC_MODULE.test(id),
         // Vue's component definitions have no side effects: the toolkit's wrappers that no
         // screen uses are left out.
         manualPureFunctions: ['defineComponent'],
