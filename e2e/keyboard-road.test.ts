@@ -366,11 +366,12 @@ describe('a dialog that opens while the resident types', () => {
     const held = new Promise<void>((resolve) => (letTheAlertIn = resolve));
     const app = await openStillPhone(suite.browser, suite.service, {
       serviceWorkers: 'block',
-      beforeLoad: (page) =>
-        page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
           await held;
           await route.continue().catch(() => undefined);
-        }),
+        });
+      },
     });
     const { page } = app;
     await tabTo(page, { field: 'focusCellno' });
