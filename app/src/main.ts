@@ -31,7 +31,6 @@ import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
-import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
 import { adoptEarlyFields } from './request/early-fields';
 import type { ConsumerReqPage } from './request/consumer-req-page';
@@ -92,8 +91,6 @@ document.addEventListener('ionBackButton', (event) => {
     () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
-// In a browser the browser's back (a phone's back key there) does the same.
-if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.history, platform.timers);
 // The phone may close an app it has put in the background without a word: what waits to be
 // written (the request form's draft) is written as the app goes.
 platform.lifecycle.onHidden(() => void services.writes.flush());
@@ -174,6 +171,11 @@ async function startUp(): Promise<void> {
   // dialogs and the select's other parts, then the service worker.
   void Promise.all([started, formUp.then(idle)]).then(() => {
     afterStart(loadAlertElement, 'soon');
+    // In a browser the browser's back (a phone's back key there) does what the back key does; until
+    // it is bound nothing is open that it would close.
+    if (!platform.readiness.isNativePlatform()) {
+      afterStart(() => import('./shell/browser-back').then((back) => back.bindBrowserBack(nav, platform.history, platform.timers)), 'soon');
+    }
     afterStart(() => prefetchShellParts().then(() => steps.drawTheRest()), 'soon');
     prefetchRequestDialogs();
     afterStart(async () => keepTheApp(), 'last');
