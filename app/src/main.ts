@@ -21,7 +21,7 @@ import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
 import { LANGUAGE_CHOICE, NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
-import { screenFactory } from './screens';
+import { screenFactory, type CodeFetcher } from './screens';
 import { prefetchRequestDialogs, screenViews } from './screen-views';
 import { StaleCode } from './shell/stale-code';
 import { prefetchShellParts, sideMenu } from './shell/shell-parts';
@@ -68,7 +68,10 @@ const services: AppServices = markRaw({
   connectivity,
   maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
 });
-const nav = observable(new NavigationStack(screenFactory(services), observable));
+// A screen's code gone with a new version while the line works loads the app again, once.
+const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
+const fetchModel: CodeFetcher = (loader) => staleCode.fetch(loader, 'model');
+const nav = observable(new NavigationStack(screenFactory(services, fetchModel), observable));
 const steps = new DrawnInSteps();
 const language = observable(new LanguageChoice(texts, services, nav, documentLanguage(document)));
 
@@ -95,9 +98,6 @@ document.addEventListener('ionBackButton', (event) => {
 // written (the request form's draft) is written as the app goes.
 platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
-
-// A screen's code gone with a new version while the line works loads the app again, once.
-const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
 
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
