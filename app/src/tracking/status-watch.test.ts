@@ -69,7 +69,7 @@ describe('the check of the stored request on the return to the foreground', () =
     ['open, as seen', 'open', OPEN, 'open', undefined],
     ['on the way, as seen', 'on-the-way', ON_THE_WAY, 'on-the-way', undefined],
   ])('%s: tells %s', async (_case, before, answer, after, told) => {
-    const w = await watching({ stored: NUMBER, lastSeen: before && { TicketNo: NUMBER, status: before } });
+    const w = await watching({ stored: NUMBER, lastSeen: before ? { TicketNo: NUMBER, status: before } : undefined });
     await w.reply(answer);
     expect(w.shown()).toEqual(told ? [{ tag: NUMBER, title: 'Water Tanker', body: told, language: 'en' }] : []);
     expect(w.lastSeen()).toEqual({ TicketNo: NUMBER, status: after });
