@@ -67,7 +67,7 @@ describe('the status screen\'s switch "Tell me when my request changes"', () => 
     t.news.notify.notifications.state = 'granted';
     await t.answer('subscription', notifyState('00'));
     t.updates()!.toggle(true);
-    expect(t.updates()?.busy).toBe(true);
+    expect(t.updates()).toMatchObject({ busy: true, on: false, shownOn: true });
     t.updates()!.toggle(true);
     await flush();
     expect(t.sentTo('subscribe').map((s) => s.body)).toEqual([{ TicketNo: NUMBER, channel: 'sms', language: 'en' }]);
@@ -120,6 +120,7 @@ describe('the status screen\'s switch "Tell me when my request changes"', () => 
     expect(t.updates()).toMatchObject({
       offered: true,
       on: false,
+      shownOn: false,
       busy: false,
       problem: 'This could not be changed. Please check your internet connection and try again.',
     });

@@ -19,10 +19,17 @@ export class RequestUpdatesSwitch {
   busy = false;
   /** What went wrong with the last change; the switch shows what the service holds. */
   problem: Key | '' = '';
+  /** What the resident pressed for, while the change is under way. */
+  private wanted = false;
   /** The request shown; replies about another one are dropped. */
   private ticketNo: string | undefined;
 
   constructor(private readonly subscriptions: Subscriptions) {}
+
+  /** What the switch shows: the resident's press while it is under way, else what the service holds. */
+  get shownOn(): boolean {
+    return this.busy ? this.wanted : this.on;
+  }
 
   /** The status screen shows this open request. */
   show(ticketNo: string): void {
@@ -42,6 +49,7 @@ export class RequestUpdatesSwitch {
     const ticketNo = this.ticketNo;
     if (this.busy || ticketNo === undefined || on === this.on) return;
     this.busy = true;
+    this.wanted = on;
     this.problem = '';
     const change = on ? this.subscriptions.subscribe(ticketNo) : this.subscriptions.unsubscribe(ticketNo);
     void change.then((answer) => {
