@@ -185,7 +185,9 @@ describe('the status screen\'s switch', () => {
   it('is not offered by a service without the subscriptions\' endpoints (404)', async () => {
     const number = await registerRequest(suite.service, { ...who, mobile: '03451110103', house: 'T-9' });
     const app = await openApp(suite.browser, suite.service, {
-      beforeLoad: (page) => page.route('**/notify/**', (route) => route.fulfill({ status: 404, body: '{"statusCode":404}' })),
+      beforeLoad: async (page) => {
+        await page.route('**/notify/**', (route) => route.fulfill({ status: 404, body: '{"statusCode":404}' }));
+      },
     });
     const { page } = app;
     await storeTicketNo(page, number);
