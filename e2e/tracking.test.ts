@@ -19,6 +19,8 @@ async function openTracking(ticketNo?: string): Promise<PhonePage> {
   const app = await openApp(suite.browser, suite.service);
   if (ticketNo !== undefined) {
     await storeTicketNo(app.page, ticketNo);
+    // The app asks about the stored request by itself once it is up (to tell of a change).
+    await expect.poll(() => app.sentTo('GetRecordAgainstTicket')).toEqual([[['TicketNo', ticketNo]]]);
   }
   await chooseMenuEntry(app.page, 'Schedule/History');
   return app;
@@ -57,7 +59,10 @@ describe('the status of the last request', () => {
 
     await expect.poll(() => band.innerText()).toBe(`Status : Open ${GAP} Request No : ${number}`);
     expect(await rowsOf(schedule)).toEqual(scheduleRows(who));
-    expect(app.sentTo('GetRecordAgainstTicket')).toEqual([[['TicketNo', number]]]);
+    expect(app.sentTo('GetRecordAgainstTicket')).toEqual([
+      [['TicketNo', number]],
+      [['TicketNo', number]],
+    ]);
     expect(await page.getByRole('tab', { name: 'Schedule' }).getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: join(SCREENSHOTS, 'schedule.png') });
 
@@ -72,7 +77,7 @@ describe('the status of the last request', () => {
     await selectTab(page, 'History');
     await selectTab(page, 'Schedule');
     await expect.poll(() => band.innerText()).toBe(`Status : No Complain ${GAP} Request No : ${number}`);
-    expect(app.sentTo('GetRecordAgainstTicket')).toHaveLength(2);
+    expect(app.sentTo('GetRecordAgainstTicket')).toHaveLength(3);
     expect(app.errors).toEqual([]);
   });
 
