@@ -7,11 +7,12 @@ import { TankerDesk } from './domain/tanker-desk';
 import { mapsStandin } from './maps-standin';
 import { RequestLog, loggerOptions } from './request-log';
 import { homeRoutes, replyNotFound, replyToError, replyToFrameworkError } from './routes';
+import { healthRoute } from './routes/health';
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import type { Store } from './store';
-import { openStore } from './writer';
+import { STORE_TIMEOUTS, type Store, type StoreTimeouts } from './store';
+import { onWriterStopped, openStore } from './writer';
 import { webDelivery } from './web';
 
 declare module 'fastify' {
@@ -45,6 +46,8 @@ export interface AppOptions {
   trustedProxy?: string;
   /** Time-outs and the connection limit of the HTTP server. */
   connections?: Partial<ConnectionLimits>;
+  /** How long a read of the store and a registration may take (`STORE_TIMEOUTS` by default). */
+  storeTimeouts?: Partial<StoreTimeouts>;
   /** The service's idea of now; tests set "today" with it. */
   clock?: () => Date;
 }
@@ -106,13 +109,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const calendar = new UtilityCalendar(options.timeZone ?? DEFAULTS.timeZone, options.clock);
   const roadFactor = options.roadFactor ?? DEFAULTS.roadFactor;
   const { database, databaseUrl } = options;
-  const store = await openStore({ database, databaseUrl, rules: { timeZone: calendar.timeZone, roadFactor } });
-  app.addHook('onClose', async () => store.shutdown());
+  const timeouts = { ...STORE_TIMEOUTS, ...options.storeTimeouts };
+  const store = await openStore({ database, databaseUrl, timeouts, rules: { timeZone: calendar.timeZone, roadFactor } });
+  const stopListening = onWriterStopped((reason) => app.log.error(`the writer thread stopped (${reason}): starting it again`));
+  app.addHook('onClose', async () => {
+    stopListening();
+    await store.shutdown();
+  });
   await seedIfEmpty(store, calendar);
   app.decorate('store', store);
   app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
 
   await app.register(homeRoutes, { prefix: '/Home', rateLimits: options.rateLimits });
+  healthRoute(app, store);
   app.setNotFoundHandler(replyNotFound);
   return app;
 }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       keepAliveTimeoutMs: settings.keepAliveTimeoutS * 1000,
       maxConnections: settings.maxConnections,
     },
+    storeTimeouts: { readMs: settings.storeTimeoutS * 1000, registrationMs: settings.registrationTimeoutS * 1000 },
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();

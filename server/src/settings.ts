@@ -19,6 +19,8 @@ export interface ServiceSettings {
   requestTimeoutS: number;
   keepAliveTimeoutS: number;
   maxConnections: number;
+  storeTimeoutS: number;
+  registrationTimeoutS: number;
 }
 
 interface Setting<K extends keyof ServiceSettings> {
@@ -128,6 +130,20 @@ export const SETTINGS = [
     fallback: '1000',
     read: wholeNumber(1, 1_000_000),
     says: 'a whole number from 1 to 1000000',
+  }),
+  setting({
+    key: 'storeTimeoutS',
+    env: 'TANKER_STORE_TIMEOUT',
+    fallback: '5',
+    read: wholeNumber(1, 600),
+    says: 'a whole number of seconds from 1 to 600',
+  }),
+  setting({
+    key: 'registrationTimeoutS',
+    env: 'TANKER_REGISTRATION_TIMEOUT',
+    fallback: '10',
+    read: wholeNumber(1, 600),
+    says: 'a whole number of seconds from 1 to 600',
   }),
 ];
 
