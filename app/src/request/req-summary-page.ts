@@ -258,7 +258,10 @@ export class ReqSummaryPage {
 
   /**
    * Asks the service about the mobile number: a request open for it is the registration whose
-   * reply was lost. A check that itself gets no answer is tried again a few times.
+   * reply was lost. A check that itself gets no answer is tried again a few times. The first
+   * check goes at once, and may be answered before the registration is decided (a service that
+   * answers lookups without waiting for a commit under way): one that finds nothing is asked
+   * again a moment later before the failure is reported.
    */
   private checkRegistration(attempt: number): void {
     if (this.mobno === '') {
@@ -276,6 +279,7 @@ export class ReqSummaryPage {
         // Only a text the service sent is a request number.
         const number = readRequestNumber(status);
         if (number && !codeIs(number, '00') && !codeIs(number, '01')) this.registeredAs(number);
+        else if (attempt === 1) this.services.platform.timers.setTimeout(() => this.checkRegistration(2), REGISTRATION_CHECK_DELAY_MS);
         else this.notRegistered();
       },
       (failure) => {

@@ -7,7 +7,7 @@ import { NavigationStack } from '../shell/navigation-stack';
 import { SERVICES } from '../shell/keys';
 import { testServices } from '../shell/test-services';
 import ReqSummaryPageView from './ReqSummaryPage.vue';
-import { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS, ReqSummaryPage } from './req-summary-page';
 
 function mountScreen() {
   const services = testServices();
@@ -90,6 +90,13 @@ describe('the confirmation view', () => {
     expect(isOff()).toBe(true);
     expect(progress()).toBe('Checking whether your request was registered…');
 
+    http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(isOff()).toBe(true);
+    expect(progress()).toBe('Checking whether your request was registered…');
+
+    services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
     http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
     await flush();
     await wrapper.vm.$nextTick();
