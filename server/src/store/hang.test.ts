@@ -1,34 +1,10 @@
 import { expect, it } from 'vitest';
-import pg from 'pg';
-import BetterSqlite3 from 'better-sqlite3';
-import { endpoints, registration, REQUEST_NUMBER, requester, testService, TEST_STORE, whenDone, type TestService } from '../testing/service';
+import { holdTheStore } from '../testing/hold-store';
+import { endpoints, registration, REQUEST_NUMBER, requester, testService, TEST_STORE, whenDone } from '../testing/service';
 
 const TIMEOUTS = { readMs: 500, registrationMs: 1_000 };
 /** What an answer may take beyond its time-out on a busy machine. */
 const SLACK_MS = 700;
-
-/**
- * Another connection holding what the service needs, as a long transaction of an operator's or
- * a database that hangs would: on SQLite the file's write lock (reads go on beside it, in WAL
- * mode), on PostgreSQL the requests table, for writes and reads alike.
- */
-async function holdTheStore(service: TestService): Promise<() => Promise<void>> {
-  if (TEST_STORE === 'sqlite') {
-    const other = new BetterSqlite3(service.db.options.database);
-    other.exec('BEGIN IMMEDIATE');
-    return async () => {
-      other.exec('COMMIT');
-      other.close();
-    };
-  }
-  const other = new pg.Client({ connectionString: service.db.options.databaseUrl });
-  await other.connect();
-  await other.query('BEGIN; LOCK TABLE requests IN ACCESS EXCLUSIVE MODE');
-  return async () => {
-    await other.query('COMMIT');
-    await other.end();
-  };
-}
 
 /** While the store is held: lookups on SQLite still read; the writer, waiting on its thread for the file, does not answer there. */
 const WHILE_HELD = {
@@ -44,7 +20,7 @@ const timed = async <T>(work: () => Promise<T>) => {
 
 it('a store that hangs: a registration is answered 503 "not known" within its time-out, never "01"; the service goes on once the store does, with no restart', async () => {
   const service = await testService({ storeTimeouts: TIMEOUTS });
-  const release = await holdTheStore(service);
+  const release = await holdTheStore(service.db, 'everything');
   let released = false;
   whenDone(async () => void (released || (await release())));
 
