@@ -383,6 +383,7 @@ const LOST_OUTCOMES: [string, (r: SentRequest) => void][] = [
   ['no reply', (r) => r.fail()],
   ['a proxy\'s error status', (r) => r.reply(502, '<html>Bad Gateway</html>')],
   ['a server error', (r) => r.reply(500, '{"result":{"InsertStatus":"X1"}}')],
+  ['the service\'s "not known" (its writer stopped or did not answer in time)', (r) => r.reply(503, '{"statusCode":503,"error":"Service Unavailable","message":"it is not known whether the request was registered: ask about the mobile number"}')],
   ['an empty body', (r) => r.reply(200, '')],
   ['a body that is not JSON', (r) => r.reply(200, '<html>Sign in to the hotspot</html>')],
   ['no result', (r) => r.reply(200, '{"status":"ok"}')],
