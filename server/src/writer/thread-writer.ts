@@ -8,6 +8,8 @@ interface Held {
   target: WriteTarget;
   generation: number;
   id: Promise<number> | undefined;
+  /** The number, once opened in `generation`. */
+  opened?: number;
 }
 
 /**
@@ -74,10 +76,11 @@ export class ThreadWriter implements WriterPort {
     await this.thread.call({ op: 'ping' });
   }
 
-  /** The call made with the connection's number on the running thread. */
-  private async on<T>(handle: number, call: (id: number) => WriterCall): Promise<T> {
-    const { id, generation } = await this.opened(handle);
-    return this.thread.call<T>(call(id), generation);
+  /** The call made with the connection's number on the running thread: at once when it is open there. */
+  private on<T>(handle: number, call: (id: number) => WriterCall): Promise<T> {
+    const held = this.held.get(handle);
+    if (held?.opened !== undefined && held.generation === this.thread.runningGeneration) return this.thread.call<T>(call(held.opened), held.generation);
+    return this.opened(handle).then(({ id, generation }) => this.thread.call<T>(call(id), generation));
   }
 
   /** The connection's number on the running thread, where it is opened first when it was not yet. */
@@ -89,10 +92,16 @@ export class ThreadWriter implements WriterPort {
       const id = this.thread.call<number>({ op: 'open', target: held.target }, generation);
       held.generation = generation;
       held.id = id;
-      // A connection that failed to open is opened again at the next call.
-      id.catch(() => {
-        if (held.id === id) held.id = undefined;
-      });
+      held.opened = undefined;
+      id.then(
+        (opened) => {
+          if (held.id === id) held.opened = opened;
+        },
+        // A connection that failed to open is opened again at the next call.
+        () => {
+          if (held.id === id) held.id = undefined;
+        },
+      );
     }
     return { id: await held.id, generation };
   }

@@ -56,6 +56,11 @@ export class WriterThread {
     return this.worker !== undefined;
   }
 
+  /** The generation of the running thread; undefined from a stop to the next start. */
+  get runningGeneration(): number | undefined {
+    return this.worker ? this.generation : undefined;
+  }
+
   /** Whether a thread runs and has loaded its code: it answers now. */
   get answering(): boolean {
     return this.loaded;

@@ -63,7 +63,21 @@ export class PostgresWriter implements WriteConnection {
     private readonly timeoutMs: number | undefined,
   ) {}
 
+  /**
+   * Migrates the schema when needed, on a connection of its own that no statement time-out
+   * bounds (a step may rewrite a large table), then opens the connection that writes.
+   */
   static async open(url: string, timeoutMs?: number): Promise<PostgresWriter> {
+    const migrating = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
+    migrating.on('error', () => undefined);
+    try {
+      await migrating.connect();
+      await migrate(migrating);
+    } catch (error) {
+      throw isUnreachable(error) ? unavailable(error) : error;
+    } finally {
+      void migrating.end().catch(() => undefined);
+    }
     const writer = new PostgresWriter(url, timeoutMs);
     await writer.connection();
     return writer;
@@ -231,7 +245,6 @@ export class PostgresWriter implements WriteConnection {
     });
     try {
       await client.connect();
-      await migrate(client);
     } catch (error) {
       void client.end().catch(() => undefined);
       throw isUnreachable(error) ? unavailable(error) : error;
