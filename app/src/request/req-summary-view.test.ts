@@ -8,6 +8,7 @@ import { SERVICES } from '../shell/keys';
 import { testServices } from '../shell/test-services';
 import ReqSummaryPageView from './ReqSummaryPage.vue';
 import { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS } from './req-summary-registration';
 
 /** jsdom has no media queries: a phone that asks for no reduced motion. */
 window.matchMedia = (query: string) =>
@@ -96,6 +97,13 @@ describe('the confirmation view', () => {
     expect(isOff()).toBe(true);
     expect(progress()).toBe('Checking whether your request was registered…');
 
+    http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
+    await flush();
+    await wrapper.vm.$nextTick();
+    expect(isOff()).toBe(true);
+    expect(progress()).toBe('Checking whether your request was registered…');
+
+    services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
     http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
     await flush();
     await wrapper.vm.$nextTick();
