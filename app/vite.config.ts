@@ -15,6 +15,7 @@ import {
   selectPartsOnDemand,
   unrevisionedWhenHashed,
 } from './delivery-build.ts';
+import { NOTIFY_WORKER, notifyWorker } from './worker-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -75,7 +76,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'delivery.json'],
+        globIgnores: ['**/*.br', '**/*.gz', 'delivery.json', NOTIFY_WORKER],
+        importScripts: [NOTIFY_WORKER],
         navigateFallback: null,
         runtimeCaching: [],
         clientsClaim: true,
@@ -93,6 +95,8 @@ export default defineConfig({
     pageWithoutComments(),
     precompress(),
     buildRecord(),
+    // The worker's push and notification handlers, a script of their own (see worker-build.ts).
+    notifyWorker(),
   ],
   define: {
     __VUE_OPTIONS_API__: 'false',

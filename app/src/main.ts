@@ -39,6 +39,8 @@ import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
 import { Translator } from './language/texts';
 import { documentLanguage, LanguageChoice } from './shell/language-choice';
 import { TEXTS } from './language/use-texts';
+import { Registrations } from './shell/registrations';
+import type { RequestNews } from './tracking/request-news';
 
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const platform = markRaw(capacitorPlatform());
@@ -67,6 +69,8 @@ const services: AppServices = markRaw({
   focus: domFocus,
   connectivity,
   maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
+  registrations: markRaw(new Registrations()),
+  notify: () => requestNews(),
 });
 // A screen's code gone with a new version while the line works loads the app again, once.
 const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
@@ -128,6 +132,24 @@ function callsSettled(): Promise<void> {
   });
 }
 
+// Telling the resident of the request's changes: its code is fetched once the form is up (or when
+// the status screen asks for it first), never with the first screen.
+let news: Promise<RequestNews> | undefined;
+function requestNews(): Promise<RequestNews> {
+  news ??= import('./tracking/request-news')
+    .then((module) => markRaw(module.requestNews(services, texts)))
+    .catch((error: unknown) => {
+      news = undefined;
+      throw error;
+    });
+  return news;
+}
+function tellOfChanges(): Promise<void> {
+  return requestNews()
+    .then((requests) => requests.start(nav))
+    .catch((e: unknown) => platform.log.log('request news', String(e)));
+}
+
 const idle = () =>
   new Promise<void>((resolve) =>
     'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
@@ -168,7 +190,8 @@ async function startUp(): Promise<void> {
     .then(pictureGoes);
   // Once the form is up, one load at a time (see after-start): the alert (the select's and the
   // app's own), the side menu and the bar of calls in flight (drawn once they are in), the
-  // dialogs and the select's other parts, then the service worker.
+  // dialogs and the select's other parts, then the service worker and the watch of the stored
+  // request's changes.
   void Promise.all([started, formUp.then(idle)]).then(() => {
     afterStart(loadAlertElement, 'soon');
     // In a browser the browser's back (a phone's back key there) does what the back key does; until
@@ -179,6 +202,7 @@ async function startUp(): Promise<void> {
     afterStart(() => prefetchShellParts().then(() => steps.drawTheRest()), 'soon');
     prefetchRequestDialogs();
     afterStart(async () => keepTheApp(), 'last');
+    afterStart(tellOfChanges, 'last');
     startLoadsAfterStart(callsSettled);
   });
 }

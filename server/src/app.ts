@@ -14,8 +14,9 @@ import { PostgresCounters } from './limits/postgres-counters';
 import type { RateLimits } from './routes/limits';
 import { parseQuery } from './routes/protocol';
 import { seedIfEmpty } from './seed/seed';
-import type { Store } from './store';
-import { openStore } from './writer';
+import { healthRoute } from './routes/health';
+import { STORE_TIMEOUTS, type Store, type StoreTimeouts } from './store';
+import { onWriterStopped, openStore } from './writer';
 import { markEveryAnswer, webDelivery } from './web';
 
 declare module 'fastify' {
@@ -49,6 +50,8 @@ export interface AppOptions {
   trustedProxy?: string;
   /** Time-outs and the connection limits of the HTTP server. */
   connections?: Partial<ConnectionLimits>;
+  /** How long a read of the store and a registration may take (`STORE_TIMEOUTS` by default). */
+  storeTimeouts?: Partial<StoreTimeouts>;
   /** The service's idea of now; tests set "today" with it. */
   clock?: () => Date;
   /** How residents are told of their requests' changes (SMS, push, the dispatcher); by default SMS to the log, push with the store's keys. */
@@ -125,8 +128,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const calendar = new UtilityCalendar(options.timeZone ?? DEFAULTS.timeZone, options.clock);
   const roadFactor = options.roadFactor ?? DEFAULTS.roadFactor;
   const { database, databaseUrl } = options;
-  const store = await openStore({ database, databaseUrl, rules: { timeZone: calendar.timeZone, roadFactor } });
-  app.addHook('onClose', async () => store.shutdown());
+  const timeouts = { ...STORE_TIMEOUTS, ...options.storeTimeouts };
+  const store = await openStore({ database, databaseUrl, timeouts, rules: { timeZone: calendar.timeZone, roadFactor } });
+  const stopListening = onWriterStopped((reason) => app.log.error(`the writer thread stopped (${reason}): starting it again`));
+  app.addHook('onClose', async () => {
+    stopListening();
+    await store.shutdown();
+  });
   await seedIfEmpty(store, calendar);
   app.decorate('store', store);
   app.decorate('desk', new TankerDesk(store, calendar, roadFactor));
@@ -134,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientLimits = clientLimitsOf(app, options);
   await app.register(homeRoutes, { prefix: '/Home', clientLimits });
   await app.register(notify, { prefix: '/notify', ...options.notify, clientLimits, clock: () => calendar.now() });
+  healthRoute(app, store);
   app.setNotFoundHandler(replyNotFound);
   return app;
 }

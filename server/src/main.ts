@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       maxConnectionsPerClient: settings.maxConnectionsPerClient,
     },
     notify: notifyOptions(settings),
+    storeTimeouts: { readMs: settings.storeTimeoutS * 1000, registrationMs: settings.registrationTimeoutS * 1000 },
   });
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();

@@ -35,6 +35,11 @@ describe('service settings', () => {
     });
   });
 
+  it('give the store 5 s for a read and a registration 10 s to be answered, unless told otherwise', () => {
+    expect(readSettings({})).toMatchObject({ storeTimeoutS: 5, registrationTimeoutS: 10 });
+    expect(readSettings({ TANKER_STORE_TIMEOUT: '2', TANKER_REGISTRATION_TIMEOUT: '30' })).toMatchObject({ storeTimeoutS: 2, registrationTimeoutS: 30 });
+  });
+
   it('turn the request log and the limits off, and trust a named proxy', () => {
     const env = { TANKER_REQUEST_LOG: 'off', TANKER_RATE_LIMITS: 'off', TANKER_TRUSTED_PROXY: '10.0.0.1,fd00::/8,loopback' };
     expect(readSettings(env)).toMatchObject({ requestLog: false, rateLimits: false, trustedProxy: '10.0.0.1,fd00::/8,loopback' });
@@ -70,6 +75,8 @@ describe('service settings', () => {
     ['TANKER_TRUSTED_PROXY', 'proxy.example'],
     ['TANKER_HEADERS_TIMEOUT', '0'],
     ['TANKER_MAX_CONNECTIONS', 'many'],
+    ['TANKER_STORE_TIMEOUT', '0'],
+    ['TANKER_REGISTRATION_TIMEOUT', '1.5'],
   ])('refuse %s=%s at start, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value.replace(/[.]/g, '\\.')}" is not`));
   });

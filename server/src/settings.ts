@@ -33,6 +33,8 @@ export interface ServiceSettings {
   vapidSubject: string;
   pushServices: string[];
   notifyTimeoutS: number;
+  storeTimeoutS: number;
+  registrationTimeoutS: number;
 }
 
 interface Setting<K extends keyof ServiceSettings> {
@@ -211,6 +213,20 @@ export const SETTINGS = [
     fallback: '30',
     read: wholeNumber(1, 300),
     says: 'a whole number of seconds from 1 to 300',
+  }),
+  setting({
+    key: 'storeTimeoutS',
+    env: 'TANKER_STORE_TIMEOUT',
+    fallback: '5',
+    read: wholeNumber(1, 600),
+    says: 'a whole number of seconds from 1 to 600',
+  }),
+  setting({
+    key: 'registrationTimeoutS',
+    env: 'TANKER_REGISTRATION_TIMEOUT',
+    fallback: '10',
+    read: wholeNumber(1, 600),
+    says: 'a whole number of seconds from 1 to 600',
   }),
 ];
 

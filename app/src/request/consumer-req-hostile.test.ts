@@ -10,6 +10,7 @@ import { hostileBody, nestedText } from '../service/hostile-replies';
 import { ConsumerReqPage } from './consumer-req-page';
 import type { ConsumerDetailPage } from './consumer-detail-page';
 import type { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS } from './req-summary-registration';
 import { AREA_REPLY, CELL, COMBO, FormDriver, PLACE } from './consumer-req-fixture';
 import { optionText } from './consumer-form';
 
@@ -194,6 +195,8 @@ describe('hostile replies on the confirmation screen', () => {
     page.save();
     form.http.last('InsertRequest').reply(200, body);
     await flush();
+    await form.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
+    form.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
     await form.answer('CheckRecordAgainstCell', { InsertStatus: '01' });
     await flush();
     expect(form.services.platform.store.data.has('TicketNo')).toBe(false);

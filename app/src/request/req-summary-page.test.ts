@@ -419,6 +419,7 @@ const LOST_OUTCOMES: [string, (r: SentRequest) => void][] = [
   ['no reply', (r) => r.fail()],
   ['a proxy\'s error status', (r) => r.reply(502, '<html>Bad Gateway</html>')],
   ['a server error', (r) => r.reply(500, '{"result":{"InsertStatus":"X1"}}')],
+  ['the service\'s "not known" (its writer stopped or did not answer in time)', (r) => r.reply(503, '{"statusCode":503,"error":"Service Unavailable","message":"it is not known whether the request was registered: ask about the mobile number"}')],
   ['an empty body', (r) => r.reply(200, '')],
   ['a body that is not JSON', (r) => r.reply(200, '<html>Sign in to the hotspot</html>')],
   ['no result', (r) => r.reply(200, '{"status":"ok"}')],
@@ -463,7 +464,7 @@ describe('a registration whose outcome was lost', () => {
     ['"00", nothing open', { InsertStatus: '00' }],
     ['the number 0', { InsertStatus: 0 }],
     ['an empty text', { InsertStatus: '' }],
-  ])('reports "System Error" when the check answers %s, and "Confirm" can be pressed again', async (_case, result) => {
+  ])('asks once more a moment after a check answers %s, and only then reports "System Error"; "Confirm" can be pressed again', async (_case, result) => {
     const s = open();
     await s.bill();
     s.page.save();
@@ -471,10 +472,55 @@ describe('a registration whose outcome was lost', () => {
     await flush();
     s.http.last('CheckRecordAgainstCell').replyJson({ result });
     await flush();
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.page.progressText).toBe('Checking whether your request was registered…');
+    expect(s.page.isDisabledConfirm).toBe(true);
+    s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS - 1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(1);
+    s.services.platform.timers.advance(1);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+
+    s.http.last('CheckRecordAgainstCell').replyJson({ result });
+    await flush();
+    expect(s.alerts.shown.map((a) => a.title)).toEqual(['System Error']);
     expect(s.alerts.last).toMatchObject({ title: 'System Error', subtitle: 'Unable to proceed your Request' });
     expect(s.store.data.has('TicketNo')).toBe(false);
     expect(s.page.isDisabledConfirm).toBe(false);
     expect(s.page.progressText).toBe('');
+    s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS * 10);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
+  });
+
+  it('finds a registration that was still being decided when the first check found nothing', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').reply(504, '<html>Gateway Time-out</html>');
+    await flush();
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
+    await flush();
+    s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-7' } });
+    await flush();
+    expect(s.alerts.shown).toHaveLength(1);
+    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-7 for future communication');
+    await flush();
+    expect(s.store.data.get('TicketNo')).toBe('KHI-7');
+  });
+
+  it('reports "System Error" at once when a check asked again after no answer finds nothing', async () => {
+    const s = open();
+    await s.bill();
+    s.page.save();
+    s.http.last('InsertRequest').fail();
+    await flush();
+    s.http.last('CheckRecordAgainstCell').fail();
+    await flush();
+    s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
+    s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
+    await flush();
+    expect(s.alerts.shown.map((a) => a.title)).toEqual(['System Error']);
+    expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
   });
 
   it('tries the check again while it gets no answer, and finds the request once the line is back', async () => {

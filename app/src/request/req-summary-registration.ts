@@ -113,6 +113,10 @@ export class Registration {
         // Only a text the service sent is a request number.
         const number = readRequestNumber(status);
         if (number && !codeIs(number, '00') && !codeIs(number, '01')) this.registeredAs(number);
+        // The first check goes at once, and may be answered before the registration is decided
+        // (a service that answers lookups without waiting for a commit under way): one that finds
+        // nothing is asked again a moment later before the failure is reported.
+        else if (attempt === 1) this.checkAgainLater(attempt, REGISTRATION_CHECK_DELAY_MS);
         else this.notRegistered();
       },
       (failure) => {

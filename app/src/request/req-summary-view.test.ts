@@ -8,6 +8,7 @@ import { SERVICES } from '../shell/keys';
 import { testServices } from '../shell/test-services';
 import ReqSummaryPageView from './ReqSummaryPage.vue';
 import { ReqSummaryPage } from './req-summary-page';
+import { REGISTRATION_CHECK_DELAY_MS } from './req-summary-registration';
 
 /** jsdom has no media queries: a phone that asks for no reduced motion. */
 window.matchMedia = (query: string) =>
@@ -99,9 +100,21 @@ describe('the confirmation view', () => {
     http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
     await flush();
     await wrapper.vm.$nextTick();
+    expect(isOff()).toBe(true);
+    expect(progress()).toBe('Checking whether your request was registered…');
+
+    services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
+    http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: '01' } });
+    await flush();
+    await wrapper.vm.$nextTick();
     expect(isOff()).toBe(false);
     expect(confirm().attributes('aria-busy')).toBeUndefined();
     expect(progress()).toBe('');
     expect(confirm().find('ion-spinner').exists()).toBe(false);
+    // A frame still waiting for the toolkit to draw the inner button marks the state now shown,
+    // never the one it was waiting with.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(isOff()).toBe(false);
+    expect(confirm().attributes('aria-busy')).toBeUndefined();
   });
 });

@@ -70,8 +70,16 @@ const SENT_FIGURES: ReadonlyArray<keyof SentFigures> = [
  * Questions are read on the store's read connections, the reference data from memory; a
  * registration goes to the store's writer, where `registerGroup` decides it in the store's write
  * transaction.
+ *
+ * A lookup by mobile number reads the desk's own writes: it is answered once every registration
+ * of that number the desk has already received is decided (each is, within its time-out), so the
+ * check the app makes after a lost reply never reads "not registered" for a registration about to
+ * commit. Within this process: another process of the service does not know of them.
  */
 export class TankerDesk {
+  /** Registrations received and not yet answered, by mobile number. */
+  private readonly undecided = new Map<string, Set<Promise<void>>>();
+
   constructor(
     private readonly store: Store,
     private readonly calendar: UtilityCalendar,
@@ -84,6 +92,7 @@ export class TankerDesk {
   }
 
   async lookUpRequester(mobile: string): Promise<Lookup> {
+    await this.decided(mobile);
     const { reads } = this.store;
     const open = await reads.openForMobile(mobile);
     if (open) return { kind: 'open', number: open.number };
@@ -163,7 +172,9 @@ export class TankerDesk {
   register(input: Registration): Promise<string> {
     const sent = Object.fromEntries(SENT_FIGURES.map((field) => [field, input.sent[field]])) as unknown as SentFigures;
     const job: RegistrationJob = { ...input, sent, at: this.calendar.now().toISOString() };
-    return this.store.register(job);
+    const answer = this.store.register(job);
+    this.follow(input.mobile, answer);
+    return answer;
   }
 
   async requestState(number: string): Promise<RequestState> {
@@ -172,7 +183,8 @@ export class TankerDesk {
     return request.status === 'open' ? { kind: 'open', request } : { kind: 'closed' };
   }
 
-  requestsOf(mobile: string): Promise<RequestRow[]> {
+  async requestsOf(mobile: string): Promise<RequestRow[]> {
+    await this.decided(mobile);
     return this.store.reads.byMobile(mobile, HISTORY_LIMIT);
   }
 
@@ -200,6 +212,27 @@ export class TankerDesk {
 
   showMoment(iso: string): string {
     return this.calendar.showMoment(new Date(iso));
+  }
+
+  /** Keeps the registration among the mobile number's undecided ones until it is answered, however. */
+  private follow(mobile: string, answer: Promise<string>): void {
+    let waiting = this.undecided.get(mobile);
+    if (!waiting) this.undecided.set(mobile, (waiting = new Set()));
+    const decided = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    waiting.add(decided);
+    void decided.then(() => {
+      waiting.delete(decided);
+      if (!waiting.size && this.undecided.get(mobile) === waiting) this.undecided.delete(mobile);
+    });
+  }
+
+  /** Once every registration of the number received so far is answered. */
+  private async decided(mobile: string): Promise<void> {
+    const waiting = this.undecided.get(mobile);
+    if (waiting) await Promise.all(waiting);
   }
 
   private async hasTankers({ town, area }: Place, day: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TankerDesk } from '../domain/tanker-desk';
+import { OutcomeUnknown, StoreUnavailable } from '../store';
 import type { EndpointConfig } from './endpoint';
 import { limitClients, type ClientLimitsOptions } from './limits';
 import { ClientError, UNREADABLE_QUERY, type Query } from './protocol';
@@ -93,6 +94,7 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
   if (error.validation) {
     return badRequest(reply, validationMessage(error.validation[0], request.routeOptions.config.params ?? {}));
   }
+  if (error instanceof StoreUnavailable) return replyUnavailable(error, request, reply);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return errorReply(reply, status, error instanceof ClientError ? error.message : fixedMessage(status));
@@ -132,6 +134,23 @@ function validationMessage(issue: ValidationIssue, params: EndpointConfig['param
 }
 
 const badRequest = (reply: FastifyReply, message: string) => errorReply(reply, 400, message);
+
+/** Seconds after which a client may ask again when the store did not answer: a writer starts again, a database comes back, within them. */
+export const RETRY_AFTER_S = 2;
+
+/**
+ * The store did not answer in time, or could not be reached: 503 with Retry-After. A registration
+ * whose outcome is not known says so: it may have been registered, and the app asks by the
+ * mobile number; one the store could not take was not registered.
+ */
+function replyUnavailable(error: StoreUnavailable, request: FastifyRequest, reply: FastifyReply) {
+  request.log.warn({ err: error }, 'the store did not answer');
+  const message =
+    error instanceof OutcomeUnknown
+      ? 'it is not known whether the request was registered: ask about the mobile number'
+      : 'the store did not answer: try again in a moment';
+  return errorReply(reply.header('Retry-After', String(RETRY_AFTER_S)), 503, message);
+}
 
 function errorReply(reply: FastifyReply, status: number, message: string) {
   // The app on a phone is of another origin: it may read the time to wait only when told so.

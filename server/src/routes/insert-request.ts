@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readLatLng } from '../domain/distance';
 import { NOT_REGISTERED } from '../domain/tanker-desk';
+import { StoreUnavailable } from '../store';
 import { endpoint } from './endpoint';
 import { BadRequest, PARAM, text } from './protocol';
 
@@ -32,6 +33,9 @@ const PARAMS = {
 /**
  * Registers a request: its number, or "TF", "GF" or "01". Empty values are the app's right (a
  * confirmation pressed before the bill came); the rules then decline what cannot be registered.
+ * A registration whose outcome is not known (the writer stopped, or did not answer in time), or
+ * that the store could not take, is answered 503, never "01": the app then asks by the mobile
+ * number whether it was registered.
  */
 export default function insertRequest(home: FastifyInstance): void {
   endpoint(home, 'InsertRequest', PARAMS, async (q) => {
@@ -54,7 +58,8 @@ export default function insertRequest(home: FastifyInstance): void {
       });
       return { InsertStatus: status };
     } catch (error) {
-      // The store could not take the request (disk full, locked too long): the app's "01".
+      if (error instanceof StoreUnavailable) throw error;
+      // The store refused the request (a full disk, a broken row): the app's "01".
       home.log.error({ err: error }, 'a request could not be registered');
       return { InsertStatus: NOT_REGISTERED };
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OutcomeUnknown, StoreUnavailable } from './failures';
 import { GroupWriter } from './group-writer';
 
 /** A commit the test settles by hand, recording the groups it was given. */
@@ -106,5 +107,64 @@ describe('grouped commits', () => {
     });
     await expect(writer.submit('a')).rejects.toBe(conflict);
     expect(attempts).toBe(3);
+  });
+});
+
+describe('a store that does not answer', () => {
+  it.each([
+    ['cannot be reached (nothing written)', new StoreUnavailable('connection refused')],
+    ['lost the connection while committing (perhaps committed)', new OutcomeUnknown('connection lost')],
+  ])('fails a group whole when it %s, and never tries a job of it again', async (_case, failure) => {
+    const { groups, held, commit } = heldCommits();
+    const writer = new GroupWriter<string, string>({ commit, isRetryable: () => true, retryDelay: () => 0 });
+    void writer.submit('a');
+    await settled();
+    const outcomes = ['b', 'c'].map((job) => writer.submit(job).catch((error: unknown) => error));
+    held[0].resolve();
+    await settled();
+    held[1].reject(failure);
+    expect(await Promise.all(outcomes)).toEqual([failure, failure]);
+    await settled();
+    expect(groups).toEqual([['a'], ['b', 'c']]);
+  });
+
+  it('answers a job past its time: "not known" once handed to the writer, "not taken" while it waited, which is then never handed over', async () => {
+    const { groups, held, commit } = heldCommits();
+    const writer = new GroupWriter<string, string>({ commit, isRetryable: () => false, timeoutMs: 30 });
+    const sent = writer.submit('a').catch((error: unknown) => error);
+    await settled();
+    const waited = writer.submit('b').catch((error: unknown) => error);
+    expect(await sent).toBeInstanceOf(OutcomeUnknown);
+    expect(await waited).toBeInstanceOf(StoreUnavailable);
+    expect(await waited).not.toBeInstanceOf(OutcomeUnknown);
+
+    held[0].resolve();
+    await writer.idle();
+    expect(groups).toEqual([['a']]);
+    // A late commit answers nobody twice; the next job goes as usual.
+    const next = writer.submit('c');
+    await settled();
+    held[1].resolve();
+    expect(await next).toBe('done c');
+  });
+
+  it('does not try a conflict again for a job whose time ran out meanwhile', async () => {
+    let attempts = 0;
+    const conflict = Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' });
+    const writer = new GroupWriter<string, string>({
+      commit: async () => {
+        attempts++;
+        throw conflict;
+      },
+      isRetryable: () => true,
+      retryDelay: () => 20,
+      timeoutMs: 50,
+    });
+    await expect(writer.submit('a')).rejects.toBeInstanceOf(OutcomeUnknown);
+    await writer.idle();
+    const tried = attempts;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(attempts).toBe(tried);
+    expect(tried).toBeLessThan(5);
   });
 });

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { OutcomeUnknown, StoreUnavailable } from './failures';
 
 export interface GroupWriterOptions {
   /** Commits a group in one transaction: one result per job, in order, given only after the commit. */
@@ -14,12 +15,18 @@ export interface GroupWriterOptions {
   maxAttempts?: number;
   /** Milliseconds before the n-th retry. */
   retryDelay?: (retry: number) => number;
+  /** Milliseconds a job may take from its submission to its answer; none by default. */
+  timeoutMs?: number;
 }
 
 interface Queued<J, R> {
   job: J;
   resolve: (result: R) => void;
   reject: (error: unknown) => void;
+  /** Handed to `commit`: from then on it may be committed whatever becomes of its answer. */
+  sent: boolean;
+  done: boolean;
+  timer?: NodeJS.Timeout;
 }
 
 const DEFAULT_DELAY = (retry: number) => Math.min(50, 2 ** retry) * (0.5 + Math.random());
@@ -29,7 +36,11 @@ const DEFAULT_DELAY = (retry: number) => Math.min(50, 2 ** retry) * (0.5 + Math.
  * next transaction, so that one synced commit serves many of them. A job that arrives when the
  * writer is idle is committed at once, alone. Each job's promise settles only after the commit
  * that holds it. A group that fails for a retryable reason is tried again whole; one that fails
- * otherwise is tried again one job at a time, so that only the job at fault fails.
+ * otherwise is tried again one job at a time, so that only the job at fault fails. A group that
+ * fails because the store cannot be reached, or may have been committed (`StoreUnavailable`,
+ * `OutcomeUnknown`), fails whole and is not tried again: no job is committed twice or after it
+ * was answered. A job not answered within its time fails as `OutcomeUnknown` once it was handed
+ * over, as `StoreUnavailable` while it still waited in the queue (it is then never handed over).
  */
 export class GroupWriter<J, R> {
   private readonly queue: Array<Queued<J, R>> = [];
@@ -49,7 +60,10 @@ export class GroupWriter<J, R> {
 
   submit(job: J): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      const queued: Queued<J, R> = { job, resolve, reject, sent: false, done: false };
+      const { timeoutMs } = this.options;
+      if (timeoutMs !== undefined) queued.timer = setTimeout(() => this.expire(queued, timeoutMs), timeoutMs);
+      this.queue.push(queued);
       this.pump();
     });
   }
@@ -63,28 +77,58 @@ export class GroupWriter<J, R> {
   private pump(): void {
     while (this.inFlight < this.maxInFlight && this.queue.length) {
       this.inFlight++;
-      void this.commitGroup(this.queue.splice(0, this.maxGroup)).finally(() => {
+      const group = this.queue.splice(0, this.maxGroup);
+      for (const queued of group) queued.sent = true;
+      void this.commitGroup(group).finally(() => {
         this.inFlight--;
         this.pump();
-        if (this.inFlight === 0) this.idleWaiters.splice(0).forEach((resolve) => resolve());
+        this.wakeIfIdle();
       });
     }
   }
 
+  private wakeIfIdle(): void {
+    if (this.inFlight === 0 && this.queue.length === 0) this.idleWaiters.splice(0).forEach((resolve) => resolve());
+  }
+
+  private expire(queued: Queued<J, R>, timeoutMs: number): void {
+    if (queued.sent) {
+      this.settle(queued, () => queued.reject(new OutcomeUnknown(`no answer from the writer within ${timeoutMs} ms`)));
+      return;
+    }
+    this.queue.splice(this.queue.indexOf(queued), 1);
+    this.settle(queued, () => queued.reject(new StoreUnavailable(`not taken by the writer within ${timeoutMs} ms`)));
+    this.wakeIfIdle();
+  }
+
+  private settle(queued: Queued<J, R>, answer: () => void): void {
+    if (queued.done) return;
+    queued.done = true;
+    clearTimeout(queued.timer);
+    answer();
+  }
+
   private async commitGroup(group: Array<Queued<J, R>>): Promise<void> {
     for (let attempt = 1; ; attempt++) {
+      // A job answered meanwhile (its time is up) is not tried again.
+      const waiting = group.filter((queued) => !queued.done);
+      if (!waiting.length) return;
       try {
-        const results = (await this.options.commit(group.map((q) => q.job))) as R[];
-        group.forEach((queued, k) => queued.resolve(results[k]));
+        const results = (await this.options.commit(waiting.map((q) => q.job))) as R[];
+        waiting.forEach((queued, k) => this.settle(queued, () => queued.resolve(results[k])));
         return;
       } catch (error) {
+        if (error instanceof StoreUnavailable) {
+          for (const queued of waiting) this.settle(queued, () => queued.reject(error));
+          return;
+        }
         if (this.options.isRetryable(error) && attempt < this.maxAttempts) {
           await sleep(this.retryDelay(attempt));
-        } else if (group.length > 1) {
-          for (const queued of group) await this.commitGroup([queued]);
+        } else if (waiting.length > 1) {
+          for (const queued of waiting) await this.commitGroup([queued]);
           return;
         } else {
-          group[0].reject(error);
+          this.settle(waiting[0], () => waiting[0].reject(error));
           return;
         }
       }

@@ -7,9 +7,17 @@ export * from './contents';
 export * from './outbox';
 export * from './reference';
 export * from './requests';
-export type { Store, StoreKind, StoreOptions } from './store';
+export type { Store, StoreHealth, StoreKind, StoreOptions } from './store';
 export type { WriteTarget } from './write-connection';
-export { WriterError, type WriterPort } from './writer-port';
+export type { WriterPort } from './writer-port';
+export {
+  OutcomeUnknown,
+  STORE_TIMEOUTS,
+  StoreUnavailable,
+  WriterError,
+  writerFailure,
+  type StoreTimeouts,
+} from './failures';
 export { IN_MEMORY } from './sqlite/sqlite-store';
 
 /**
@@ -17,5 +25,5 @@ export { IN_MEMORY } from './sqlite/sqlite-store';
  * needed; its write connections held by `writer`.
  */
 export function openStoreWith(options: StoreOptions, writer: WriterPort): Promise<Store> {
-  return options.databaseUrl ? PostgresStore.open(options.databaseUrl, writer) : SqliteStore.open(options.database, writer);
+  return options.databaseUrl ? PostgresStore.open(options.databaseUrl, writer, options.timeouts) : SqliteStore.open(options.database, writer, options.timeouts);
 }

@@ -110,6 +110,14 @@ export class RequestReads {
     return (await this.query<T>(sql, params))[0];
   }
 
+  /** Whether a read connection answers (within the store's time-out). */
+  answers(): Promise<boolean> {
+    return this.query('SELECT 1 AS one').then(
+      () => true,
+      () => false,
+    );
+  }
+
   byNumber = (number: string) => this.one<RequestRow>(SQL.byNumber, [number]);
   /** The newest `limit` requests of a mobile number (a constant of the caller's, written into the statement: SQLite plans a bound LIMIT slower). */
   byMobile(mobile: string, limit: number): Promise<RequestRow[]> {

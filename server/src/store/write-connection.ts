@@ -2,8 +2,11 @@ import type { LoadMode, StoreContents } from './contents';
 import type { GroupDecision } from './group-transaction';
 import type { OutboxWrites, StatusChange } from './outbox';
 
-/** The database a write connection writes to. */
-export type WriteTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/**
+ * The database a write connection writes to; for PostgreSQL, how long it may take to connect and
+ * to run each statement (a database that hangs fails the call, not the writer).
+ */
+export type WriteTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; timeoutMs?: number };
 
 /**
  * A group's place among the groups of its lane (the write connections of one store, whose groups

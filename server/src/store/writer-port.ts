@@ -2,20 +2,12 @@ import type { LoadMode, StoreContents } from './contents';
 import type { OutboxCall, StatusChange } from './outbox';
 import type { WriteTarget } from './write-connection';
 
-/** An error of a write connection, with the database's code (SQLITE_BUSY, 40P01, ...) when it had one. */
-export class WriterError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
 /**
  * The writer as a store sees it: it holds the store's write connections off the event loop and
  * handles the calls on each one at a time, in order. Registrations are carried to it as they came
  * and decided there, in one group transaction of the connection, by rules the store does not know.
+ * A writer that stops is started again, and a connection keeps its number across the restart;
+ * a call it was handling when it stopped fails as `OutcomeUnknown`.
  */
 export interface WriterPort {
   /** A connection's number, for the calls below. */
@@ -31,4 +23,6 @@ export interface WriterPort {
   load(connection: number, contents: StoreContents, mode: LoadMode): Promise<boolean>;
   durability(connection: number): Promise<Record<string, string>>;
   disconnect(connection: number): Promise<void>;
+  /** Settles once the writer answers; fails at once when it is not running (it is being started again). */
+  ping(): Promise<void>;
 }

@@ -34,8 +34,9 @@ export interface TestDatabase {
 
 let schemas = 0;
 
-export function freshDatabase(): Promise<TestDatabase> {
-  return TEST_STORE === 'postgres' ? freshSchema() : freshFile();
+/** On PostgreSQL, in the suite's server, or in `postgresServer` (a cluster of the test's own). */
+export function freshDatabase(postgresServer?: string): Promise<TestDatabase> {
+  return TEST_STORE === 'postgres' ? freshSchema(postgresServer ?? inject('postgresUrl')) : freshFile();
 }
 
 async function freshFile(): Promise<TestDatabase> {
@@ -68,8 +69,7 @@ const INT8_AS_NUMBER = {
     NUMBERS.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function freshSchema(): Promise<TestDatabase> {
-  const server = inject('postgresUrl');
+async function freshSchema(server: string): Promise<TestDatabase> {
   const schema = `test_${process.pid}_${++schemas}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
@@ -84,8 +84,13 @@ async function freshSchema(): Promise<TestDatabase> {
   let client: pg.Client | undefined;
   const connection = async () => {
     if (!client) {
-      client = new pg.Client({ connectionString: databaseUrl, types: INT8_AS_NUMBER });
-      await client.connect();
+      const opened = new pg.Client({ connectionString: databaseUrl, types: INT8_AS_NUMBER });
+      // A server stopped by the test ends the connection; the next statement opens another.
+      opened.on('error', () => {
+        if (client === opened) client = undefined;
+      });
+      client = opened;
+      await opened.connect();
     }
     return client;
   };

@@ -27,7 +27,15 @@ export function postgresBin(): string | undefined {
 export interface Cluster {
   /** postgres://… of a database of its own in the cluster. */
   url: string;
+  /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
+  /**
+   * Stops the server and keeps the cluster: `fast` as an operator would (sessions are ended),
+   * `immediate` as a crash would (no checkpoint: the next start recovers from the log).
+   */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  resume(): Promise<void>;
 }
 
 export interface ClusterOptions {
@@ -94,9 +102,11 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
       ...options.settings,
     };
     const flags = Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`).join(' ');
-    await sh(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', flags, 'start']);
+    const start = () => sh(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', flags, 'start']);
+    const halt = (mode: 'fast' | 'immediate') => sh(join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+    await start();
     const stop = async () => {
-      await sh(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+      await halt('immediate').catch(() => undefined);
       remove();
     };
     watchOver(process.pid, `${asRoot() ? 'runuser -u postgres -- ' : ''}${join(bin, 'pg_ctl')} -D ${data} -m immediate stop; rm -rf ${dir}`);
@@ -111,7 +121,7 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
     } finally {
       await admin.end().catch(() => undefined);
     }
-    return { url: `${server}/tanker`, stop };
+    return { url: `${server}/tanker`, stop, halt, resume: start };
   } catch (error) {
     remove();
     throw error;

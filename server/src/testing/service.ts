@@ -39,6 +39,7 @@ export interface TestService {
 
 export interface Reply {
   statusCode: number;
+  headers: Record<string, unknown>;
   body: string;
   json: { result?: unknown; message?: string };
 }
@@ -57,9 +58,10 @@ export function whenDone(cleanup: () => Promise<void>): void {
   }
 }
 
-export async function testService(options: Partial<AppOptions> = {}): Promise<TestService> {
+/** `postgresServer`: on PostgreSQL, a server of the test's own instead of the suite's. */
+export async function testService(options: Partial<AppOptions> = {}, postgresServer?: string): Promise<TestService> {
   let now = TODAY;
-  const db = await freshDatabase();
+  const db = await freshDatabase(postgresServer);
   const app = await buildApp({ ...db.options, staticDir: null, clock: () => now, ...options });
   whenDone(async () => {
     await app.close();
@@ -72,7 +74,7 @@ export async function testService(options: Partial<AppOptions> = {}): Promise<Te
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       payload: REQUEST_BODY,
     });
-    return { statusCode: response.statusCode, body: response.body, json: JSON.parse(response.body) };
+    return { statusCode: response.statusCode, headers: response.headers, body: response.body, json: JSON.parse(response.body) };
   };
   const sql = async <T>(query: string, ...args: unknown[]): Promise<T[]> => {
     const rows = await db.sql<T>(query, ...args);

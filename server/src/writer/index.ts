@@ -13,5 +13,10 @@ export interface ServiceStoreOptions extends StoreOptions {
  * group of registrations is decided by the rules inside one of the store's group transactions.
  */
 export function openStore({ rules, ...options }: ServiceStoreOptions): Promise<Store> {
-  return openStoreWith(options, new ThreadWriter(WriterThread.shared(), rules));
+  return openStoreWith(options, new ThreadWriter(WriterThread.shared(), rules, options.timeouts?.registrationMs));
+}
+
+/** Tells `listener` of every stop of the process's writer thread, with its reason; the thread is then started again. */
+export function onWriterStopped(listener: (reason: string) => void): () => void {
+  return WriterThread.shared().onStop(listener);
 }

@@ -9,6 +9,10 @@ export type WriterCall =
   | { op: 'outbox'; connection: number; call: OutboxCall }
   | { op: 'load'; connection: number; contents: StoreContents; mode: LoadMode }
   | { op: 'durability'; connection: number }
-  | { op: 'disconnect'; connection: number };
+  | { op: 'disconnect'; connection: number }
+  | { op: 'ping' };
 
 export type WriterReply = { id: number; result: unknown } | { id: number; error: { message: string; code?: string } };
+
+/** The thread's first message: its code is loaded, and it handles calls. */
+export const LOADED = 'loaded';

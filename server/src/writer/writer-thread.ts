@@ -11,7 +11,7 @@ import { runOutboxCall } from '../store/outbox';
 import { PostgresWriter } from '../store/postgres/postgres-writer';
 import { SqliteWriter } from '../store/sqlite/sqlite-writer';
 import type { Turn, WriteConnection, WriteTarget } from '../store/write-connection';
-import type { WriterCall, WriterReply } from './writer-calls';
+import { LOADED, type WriterCall, type WriterReply } from './writer-calls';
 
 const connections = new Map<number, WriteConnection>();
 let nextConnection = 1;
@@ -36,10 +36,10 @@ function takeTurn(lane: number | undefined): Turn {
 }
 
 async function openConnection(target: WriteTarget): Promise<WriteConnection> {
-  return target.kind === 'sqlite' ? new SqliteWriter(target.file) : PostgresWriter.open(target.url);
+  return target.kind === 'sqlite' ? new SqliteWriter(target.file) : PostgresWriter.open(target.url, target.timeoutMs);
 }
 
-async function handle(call: WriterCall, turn: Turn | undefined): Promise<unknown> {
+async function handle(call: Exclude<WriterCall, { op: 'ping' }>, turn: Turn | undefined): Promise<unknown> {
   switch (call.op) {
     case 'open': {
       const id = nextConnection++;
@@ -71,6 +71,11 @@ if (!port) throw new Error('the writer runs in a worker thread');
  */
 const queues = new Map<number, Promise<unknown>>();
 port.on('message', ({ id, call }: { id: number; call: WriterCall }) => {
+  // Answered between two calls of any connection: the thread is alive and handling messages.
+  if (call.op === 'ping') {
+    port.postMessage({ id, result: connections.size } satisfies WriterReply);
+    return;
+  }
   const key = call.op === 'open' ? -id : call.connection;
   // In the order the groups were sent, whichever connection takes them.
   const turn = call.op === 'register' ? takeTurn(call.lane) : undefined;
@@ -92,3 +97,4 @@ port.on('message', ({ id, call }: { id: number; call: WriterCall }) => {
     if (queues.get(key) === next) queues.delete(key);
   });
 });
+port.postMessage(LOADED);

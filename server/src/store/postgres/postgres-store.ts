@@ -1,11 +1,13 @@
 import pg from 'pg';
 import type { LoadMode, StoreContents } from '../contents';
+import { answersWithin, STORE_TIMEOUTS, StoreUnavailable, WriterError, type StoreTimeouts } from '../failures';
 import { GroupWriter } from '../group-writer';
 import { OutboxReads, outboxWritesThrough, type Outbox, type StatusChange } from '../outbox';
 import { REFERENCE_VERSION, ReferenceData } from '../reference';
 import { RequestReads } from '../requests';
-import type { Store } from '../store';
-import { WriterError, type WriterPort } from '../writer-port';
+import type { Store, StoreHealth } from '../store';
+import type { WriterPort } from '../writer-port';
+import { connectionTimeouts, isUnreachable } from './failures';
 import { readTablesOn, REFERENCE_MOVED } from './postgres-writer';
 import { numbered, TYPES } from './schema';
 
@@ -23,6 +25,16 @@ const READ_CONNECTIONS = 10;
  */
 const WRITE_CONNECTIONS = 2;
 const LISTEN_RETRY_MS = 1000;
+
+/** A read the database did not answer, in time or at all, fails as `StoreUnavailable`; any other failure as it was. */
+async function reading<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (isUnreachable(error)) throw new StoreUnavailable(`the database did not answer a read: ${(error as Error).message}`);
+    throw error;
+  }
+}
 
 /**
  * The reads are look-ups by key (or by day): statistics out of date must not make the planner
@@ -62,11 +74,13 @@ export class PostgresStore implements Store {
     private readonly writer: WriterPort,
     private readonly connections: number[],
     private readonly schema: string,
+    private readonly timeouts: StoreTimeouts,
   ) {
-    const query = async <T>(sql: string, params: readonly unknown[] = []) => {
-      const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
-      return result.rows as T[];
-    };
+    const query = <T>(sql: string, params: readonly unknown[] = []) =>
+      reading(async () => {
+        const result = await readPool.query({ name: this.statementName(sql), text: numbered(sql), values: [...params] });
+        return result.rows as T[];
+      });
     this.reads = new RequestReads(query);
     // The outbox's writes are short: on the first writer connection, between the groups.
     this.outbox = { reads: new OutboxReads(query), writes: outboxWritesThrough((call) => writer.outbox(connections[0], call)) };
@@ -82,12 +96,18 @@ export class PostgresStore implements Store {
       },
       isRetryable,
       maxInFlight: connections.length,
+      timeoutMs: timeouts.registrationMs,
     });
   }
 
-  /** Migrates the schema when needed (under a lock: processes starting together migrate it once). */
-  static async open(url: string, writer: WriterPort): Promise<PostgresStore> {
-    const opened = await Promise.allSettled(Array.from({ length: WRITE_CONNECTIONS }, () => writer.open({ kind: 'postgres', url })));
+  /**
+   * Migrates the schema when needed (under a lock: processes starting together migrate it once).
+   * Reads wait for a connection and for each statement at most the read time-out, the writer's
+   * connections at most the registration's.
+   */
+  static async open(url: string, writer: WriterPort, timeouts: StoreTimeouts = STORE_TIMEOUTS): Promise<PostgresStore> {
+    const target = { kind: 'postgres' as const, url, timeoutMs: timeouts.registrationMs };
+    const opened = await Promise.allSettled(Array.from({ length: WRITE_CONNECTIONS }, () => writer.open(target)));
     const connections = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
     const disconnect = () => Promise.all(connections.map((connection) => writer.disconnect(connection)));
     const failed = opened.find((o) => o.status === 'rejected');
@@ -95,12 +115,17 @@ export class PostgresStore implements Store {
       await disconnect().catch(() => undefined);
       throw failed.reason;
     }
-    const readPool = new pg.Pool({ connectionString: lookUpsByKey(url), types: TYPES, max: READ_CONNECTIONS });
+    const readPool = new pg.Pool({
+      connectionString: lookUpsByKey(url),
+      types: TYPES,
+      max: READ_CONNECTIONS,
+      ...connectionTimeouts(timeouts.readMs),
+    });
     // A connection that breaks while idle is dropped by the pool; the next query opens another.
     readPool.on('error', () => undefined);
     try {
       const { schema } = (await readPool.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0];
-      const store = new PostgresStore(url, readPool, writer, connections, schema);
+      const store = new PostgresStore(url, readPool, writer, connections, schema, timeouts);
       await store.listen();
       return store;
     } catch (error) {
@@ -113,7 +138,7 @@ export class PostgresStore implements Store {
   async reference(): Promise<ReferenceData> {
     const { cached } = this;
     if (cached && this.listening && cached.generation === this.generation) return cached.data;
-    this.loading ??= this.loadReference().finally(() => (this.loading = undefined));
+    this.loading ??= reading(() => this.loadReference()).finally(() => (this.loading = undefined));
     return this.loading;
   }
 
@@ -135,6 +160,11 @@ export class PostgresStore implements Store {
 
   referenceChanged(): void {
     this.generation++;
+  }
+
+  async health(): Promise<StoreHealth> {
+    const writer = answersWithin(this.writer.ping(), this.timeouts.readMs);
+    return { reads: await this.reads.answers(), writer: await writer };
   }
 
   async shutdown(): Promise<void> {
@@ -163,7 +193,7 @@ export class PostgresStore implements Store {
 
   private async listen(): Promise<void> {
     if (this.stopped) return;
-    const listener = new pg.Client({ connectionString: this.url });
+    const listener = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: this.timeouts.readMs });
     this.listener = listener;
     listener.on('notification', (message) => {
       if (message.payload === this.schema) this.referenceChanged();

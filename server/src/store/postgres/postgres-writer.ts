@@ -1,11 +1,13 @@
 import pg, { type QueryResult } from 'pg';
 import { CONTENTS_OF_TABLE, TABLES_IN_LOAD_ORDER, type LoadMode, type StoreContents } from '../contents';
+import { OutcomeUnknown, StoreUnavailable } from '../failures';
 import type { Facts, FactsQuery, GroupDecision, GroupTransaction } from '../group-transaction';
 import type { StatusChange } from '../outbox';
 import { REFERENCE_QUERIES, REFERENCE_VERSION, ReferenceData, type ReferenceTables } from '../reference';
 import { REQUESTER_COLUMNS } from '../requests';
 import type { Turn, WriteConnection } from '../write-connection';
 import { PostgresOutbox } from './postgres-outbox';
+import { connectionTimeouts, isUnreachable } from './failures';
 import { LOCK, migrate, TYPES } from './schema';
 
 /** The reference data moved since the group was placed on it. */
@@ -49,16 +51,38 @@ const SQL = {
  * and the group is decided again. Writers wait for each other only where they meet and only from
  * that last statement to the commit, and quotas and gallons stay exact. A broken connection is
  * opened again for the next call.
+ *
+ * A database that cannot be reached, or does not answer within the time-out, fails the call as
+ * `StoreUnavailable`, or, when the connection was lost once the COMMIT was on its way, as
+ * `OutcomeUnknown`: the transaction may have been committed. The connection is then dropped,
+ * not rolled back: the server undoes what was not committed when it sees the connection go.
  */
 export class PostgresWriter implements WriteConnection {
   private client: pg.Client | undefined;
   private reference: ReferenceData | undefined;
   readonly outbox = new PostgresOutbox((work) => this.inTransaction(work));
 
-  private constructor(private readonly url: string) {}
+  private constructor(
+    private readonly url: string,
+    private readonly timeoutMs: number | undefined,
+  ) {}
 
-  static async open(url: string): Promise<PostgresWriter> {
-    const writer = new PostgresWriter(url);
+  /**
+   * Migrates the schema when needed, on a connection of its own that no statement time-out
+   * bounds (a step may rewrite a large table), then opens the connection that writes.
+   */
+  static async open(url: string, timeoutMs?: number): Promise<PostgresWriter> {
+    const migrating = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
+    migrating.on('error', () => undefined);
+    try {
+      await migrating.connect();
+      await migrate(migrating);
+    } catch (error) {
+      throw isUnreachable(error) ? unavailable(error) : error;
+    } finally {
+      void migrating.end().catch(() => undefined);
+    }
+    const writer = new PostgresWriter(url, timeoutMs);
     await writer.connection();
     return writer;
   }
@@ -74,8 +98,7 @@ export class PostgresWriter implements WriteConnection {
    * the version read first.
    */
   async group<T>(decide: GroupDecision<T>, turn: Turn): Promise<T> {
-    const client = await this.connection();
-    const reference = this.reference ?? (await this.referenceAt(client, Number((await client.query(REFERENCE_VERSION)).rows[0].value)));
+    const reference = this.reference ?? (await this.outsideTransaction(async (client) => this.referenceAt(client, await versionOn(client))));
     const decided = await this.groupOn(decide, reference, turn);
     if (decided) return decided.result;
     this.reference = undefined;
@@ -110,9 +133,9 @@ export class PostgresWriter implements WriteConnection {
       };
       try {
         const result = await decide(tx);
-        if (begun) await turn.writeAfter.then(() => client.query(`${writes} COMMIT`));
+        if (begun) await turn.writeAfter.then(() => committing(client.query(`${writes} COMMIT`)));
         // Decided without a fact (nothing read or written): but on the reference data held, which must be current.
-        else if (Number((await client.query(REFERENCE_VERSION)).rows[0].value) !== reference.version) return undefined;
+        else if ((await versionOn(client)) !== reference.version) return undefined;
         return { result };
       } catch (error) {
         if (!(error instanceof ReferenceMoved)) throw error;
@@ -164,6 +187,12 @@ export class PostgresWriter implements WriteConnection {
     this.client = undefined;
   }
 
+  /** Forgets a connection that failed, without waiting for a server that may not answer. */
+  private drop(client: pg.Client): void {
+    if (this.client === client) this.client = undefined;
+    void client.end().catch(() => undefined);
+  }
+
   /** What group_facts is asked: the households to lock, the keys to read, the sequence values to take. */
   private factsArguments(query: FactsQuery): object {
     const claims = [
@@ -180,36 +209,75 @@ export class PostgresWriter implements WriteConnection {
     return this.reference;
   }
 
-  /** Runs `work` in a transaction; `begin`, `commit` false when `work` does it itself. */
+  /**
+   * Runs `work` in a transaction; `begin`, `commit` false when `work` does it itself (and sends
+   * its COMMIT through `committing`).
+   */
   private async inTransaction<T>(work: (client: pg.Client) => Promise<T>, own = { begin: true, commit: true }): Promise<T> {
     const client = await this.connection();
     try {
       if (own.begin) await client.query(BEGIN);
       const result = await work(client);
-      if (own.commit) await client.query('COMMIT');
+      if (own.commit) await committing(client.query('COMMIT'));
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => this.disconnect());
+      if (error instanceof StoreUnavailable || isUnreachable(error)) {
+        this.drop(client);
+        throw unavailable(error);
+      }
+      await client.query('ROLLBACK').catch(() => this.drop(client));
       throw error;
+    }
+  }
+
+  /** Runs `work` on the connection outside a transaction; a database that does not answer fails it as `StoreUnavailable`. */
+  private async outsideTransaction<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = await this.connection();
+    try {
+      return await work(client);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      this.drop(client);
+      throw unavailable(error);
     }
   }
 
   private async connection(): Promise<pg.Client> {
     if (this.client) return this.client;
-    const client = new pg.Client({ connectionString: this.url, types: TYPES });
+    const timeouts = this.timeoutMs === undefined ? {} : connectionTimeouts(this.timeoutMs);
+    const client = new pg.Client({ connectionString: this.url, types: TYPES, ...timeouts });
     // A connection that breaks is dropped; the next call opens another.
     client.on('error', () => {
       if (this.client === client) this.client = undefined;
     });
-    await client.connect();
     try {
-      await migrate(client);
+      await client.connect();
     } catch (error) {
-      await client.end().catch(() => undefined);
-      throw error;
+      void client.end().catch(() => undefined);
+      throw isUnreachable(error) ? unavailable(error) : error;
     }
     this.client = client;
     return client;
+  }
+}
+
+const versionOn = async (client: pg.ClientBase): Promise<number> => Number((await client.query(REFERENCE_VERSION)).rows[0].value);
+
+/** A failure of a database that cannot be reached, as `StoreUnavailable` (kept as it is when it already is one). */
+function unavailable(error: unknown): StoreUnavailable {
+  return error instanceof StoreUnavailable ? error : new StoreUnavailable(`the database did not answer: ${(error as Error).message}`);
+}
+
+/**
+ * The query that holds a COMMIT: lost on its way back, it may have been committed. A failure the
+ * server reported for one of its statements undid the transaction, and stays what it was.
+ */
+async function committing<T>(query: Promise<T>): Promise<T> {
+  try {
+    return await query;
+  } catch (error) {
+    if (isUnreachable(error)) throw new OutcomeUnknown(`the connection was lost while committing: ${(error as Error).message}`);
+    throw error;
   }
 }
 
