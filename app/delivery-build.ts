@@ -28,44 +28,60 @@ export function precompress(): Plugin[] {
   ];
 }
 
-/** The select's interfaces that the app never opens: its selects all use the alert. */
-const UNUSED_SELECT_INTERFACES = ['ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-select-modal', 'ion-select-popover'];
+/**
+ * Parts of the select that its first drawing does not need: the alert it opens (the app's own
+ * alerts use it too), and the interfaces and option lists the app never opens.
+ */
+const SELECT_PARTS_ON_DEMAND = [
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-modal',
+  'ion-popover',
+  'ion-select-modal',
+  'ion-select-popover',
+  'ion-radio-group',
+  'ion-list-header',
+];
 
 /**
- * The toolkit's select defines every overlay it could open (action sheet, modal, popover and
- * their option lists) as soon as it is defined itself, which carries them all in the first
- * screen's script. Here the ones the app never opens are defined from chunks of their own,
- * fetched once the browser is idle after the first screen, so that they still work should a
- * select ever use them. Fails the build when the toolkit's code no longer has the expected form.
+ * The toolkit's select defines every element it could need (the alert, action sheet, modal and
+ * popover, their option lists) as soon as it is defined itself, which carries them all in the
+ * first screen's script. Here each is defined from a chunk of its own, queued to be fetched
+ * once the form is up (`afterStart`, the alert first), so that it is there when a select opens (the toolkit's
+ * overlays wait for their element's definition). Fails the build when the toolkit's code no
+ * longer has the expected form.
  */
-export function selectInterfacesOnDemand(): Plugin {
+export function selectPartsOnDemand(afterStartModule: string): Plugin {
   return {
-    name: 'tanker-select-interfaces-on-demand',
+    name: 'tanker-select-parts-on-demand',
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/.test(id)) return null;
       let out = code;
-      for (const tag of UNUSED_SELECT_INTERFACES) {
+      for (const tag of SELECT_PARTS_ON_DEMAND) {
         const call = new RegExp(`case"${tag}":customElements\\.get\\(r\\(e\\)\\)\\|\\|([A-Za-z$_]+)\\(\\)`).exec(out);
         const local = call?.[1];
         const imported = local && new RegExp(`import\\{d as ${local.replace('$', '\\$')}\\}from"(\\./p-[^"]+\\.js)";`).exec(out);
-        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectInterfacesOnDemand`);
+        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectPartsOnDemand`);
         out = out.replace(imported[0], '');
+        // The alert opens as soon as a select is tapped; the rest only ever should the app change.
+        const turn = tag === 'ion-alert' ? 'soon' : 'later';
         out = out.replace(
           call[0],
-          `case"${tag}":customElements.get(r(e))||(self.requestIdleCallback||setTimeout)(()=>import("${imported[1]}").then((m)=>m.d()))`,
+          `case"${tag}":customElements.get(r(e))||__afterStart(()=>import("${imported[1]}").then((m)=>m.d()),"${turn}")`,
         );
       }
-      return { code: out, map: null };
+      return { code: `import { afterStart as __afterStart } from ${JSON.stringify(afterStartModule)};\n${out}`, map: null };
     },
   };
 }
 
 /**
- * Modules that the first screen fetches by itself as soon as it runs, each a request of its own
- * though it is tiny: the browser versions of the plugins it uses at once, and the side menu's
- * swipe gesture (whose code the first screen carries already). Each comes with the first
- * screen's script instead. Fails the build when a module no longer loads them as expected.
+ * Modules fetched by a dynamic import as soon as their importer runs, each a request of its own
+ * though it is tiny: the browser versions of the plugins that the first screen uses at once, and
+ * the side menu's swipe gesture, which the menu sets up as it is drawn. Each comes with the
+ * script of its importer instead (the first screen's; the side menu's). Fails the build when a
+ * module no longer loads them as expected.
  */
 const FIRST_SCREEN_IMPORTS: { module: RegExp; specifier: string }[] = [
   ...['preferences', 'network', 'geolocation'].map((name) => ({
@@ -86,6 +102,87 @@ export function firstScreenImportsInline(): Plugin {
       if (!call) this.error(`${id} no longer imports ${found.specifier} as expected: check firstScreenImportsInline`);
       const body = code.split(call).join('Promise.resolve(inlinedModule)');
       return { code: `import * as inlinedModule from '${found.specifier}';\n${body}`, map: null };
+    },
+  };
+}
+
+/**
+ * The page asks for the request form's script (with the chunks it imports) and stylesheet as it
+ * is read, beside its own small script, instead of one round trip later when that script asks for them: on a slow line the
+ * form's script is the longest wait of the start, and it then starts a round trip earlier.
+ * Fails the build when the start-up module is no longer a chunk of its own.
+ */
+export function preloadFirstScreen(entry: RegExp): Plugin {
+  return {
+    name: 'tanker-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: page }) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId && entry.test(c.facadeModuleId));
+        if (!chunk || chunk.type !== 'chunk') this.error(`no chunk of its own for ${entry}: check preloadFirstScreen`);
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        // The chunk and the chunks it imports (the bundler's small runtime among them) but the page's own.
+        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => file !== page?.fileName);
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+const IONIC_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const IOS_STYLE = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/g;
+
+/**
+ * The app has the Android look everywhere (the toolkit is set to mode "md"), so the iOS styles
+ * of the toolkit's components never apply: they are left out of every chunk, which spares the
+ * phone their bytes and parsing them. Fails the build when no component has them in the
+ * expected form any more.
+ */
+export function androidLookOnly(): Plugin {
+  let dropped = 0;
+  return {
+    name: 'tanker-android-look-only',
+    apply: 'build',
+    buildStart() {
+      dropped = 0;
+    },
+    transform(code, id) {
+      if (!IONIC_MODULE.test(id) || !code.includes('static get style(){return{ios:')) return null;
+      const out = code.replace(IOS_STYLE, () => {
+        dropped++;
+        return 'static get style(){return{ios:""';
+      });
+      return { code: out, map: null };
+    },
+    buildEnd() {
+      if (dropped === 0) this.error('no iOS styles found in the toolkit components: check androidLookOnly');
+    },
+  };
+}
+
+/**
+ * The labels of the page's early fields in Urdu: each label written in English in the page
+ * (`<span class="fp-label" lang="en">`) gets its Urdu twin from the catalogue beside it, which
+ * the page shows instead while it is right to left (a phone that prefers Urdu, see boot.ts).
+ * Fails the build when a label is not in the catalogue.
+ */
+export function earlyLabelsInUrdu(catalogue: Readonly<Record<string, string>>): Plugin {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return {
+    name: 'tanker-early-labels-in-urdu',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(/<span class="fp-label" lang="en">([^<]*)<\/span>/g, (english, text: string) => {
+          const urdu = catalogue[text];
+          if (!urdu) throw new Error(`the page's label "${text}" has no Urdu text: add it to src/language/ur.ts`);
+          return `${english}<span class="fp-label" lang="ur">${escaped(urdu)}</span>`;
+        });
+      },
     },
   };
 }

@@ -3,14 +3,28 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { releaseSettings } from './release-build.ts';
+import urdu from './src/language/ur.ts';
+import {
+  androidLookOnly,
+  buildRecord,
+  earlyLabelsInUrdu,
+  firstScreenImportsInline,
+  pageWithoutComments,
+  precompress,
+  preloadFirstScreen,
+  selectPartsOnDemand,
+  unrevisionedWhenHashed,
+} from './delivery-build.ts';
 import { NOTIFY_WORKER, notifyWorker } from './worker-build.ts';
-import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand, unrevisionedWhenHashed } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // @ionic/core declares no sideEffects, so without this every Ionic component lands in the
-// bundle. Its per-component modules only define custom elements when asked to.
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// bundle. Its per-component modules (ion-*.js) only define custom elements when asked to, and
+// its shared modules (p-*.js) only define values: the animation and gesture helpers, the menu
+// controller, the sanitizer. A shared module whose values no code of a chunk uses stays out of
+// it (the first screen's script then carries neither the menu's controller nor its animations).
+const IONIC_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/;
 
 /** The app's blue: its title bars, its icon's background. */
 const THEME_COLOUR = '#0b3d6e';
@@ -29,7 +43,8 @@ export default defineConfig({
   plugins: [
     releaseSettings(),
     vue(),
-    selectInterfacesOnDemand(),
+    selectPartsOnDemand(fileURLToPath(new URL('./src/shell/after-start.ts', import.meta.url))),
+    androidLookOnly(),
     firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's
     // chunk. The service's replies (/Home/) and the maps script are never cached: they are not
@@ -75,6 +90,8 @@ export default defineConfig({
         manifestTransforms: [unrevisionedWhenHashed],
       },
     }),
+    earlyLabelsInUrdu(urdu),
+    preloadFirstScreen(/[\\/]app[\\/]src[\\/]main\.ts$/),
     pageWithoutComments(),
     precompress(),
     buildRecord(),
@@ -102,7 +119,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id: string) => !IONIC_MODULE.test(id),
         // Vue's component definitions have no side effects: the toolkit's wrappers that no
         // screen uses are left out.
         manualPureFunctions: ['defineComponent'],

@@ -194,13 +194,12 @@ describe('the first paint', () => {
     await app.context.close();
   });
 
-  it('goes only once the form is whole: every field, both buttons, the side menu and the bar of calls in flight', async () => {
+  it('goes only once the form is whole, every field and both buttons; the side menu follows once its lists are in', async () => {
+    // The reference lists are held until the test lets them through: what follows the form waits for them.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
     const app = await openApp(suite.browser, suite.service, {
       beforeLoad: async (page) => {
-        // The reference lists are held until the picture has gone, so the calls are in flight then.
-        let release: () => void = () => undefined;
-        const released = new Promise<void>((resolve) => (release = resolve));
-        await page.exposeFunction('pictureGone', release);
         await page.route(/\/Home\/LoadCombo/, async (route) => {
           await released;
           await route.continue();
@@ -217,10 +216,7 @@ describe('the first paint', () => {
               inputs: count('.consumer-req ion-item ion-input input'),
               buttons: count('.consumer-req .request-actions ion-button'),
               menuButton: count('.consumer-req ion-header ion-buttons ion-button ion-icon'),
-              menuEntries: count('ion-menu ion-item'),
-              callsInFlight: count('ion-progress-bar.calls-in-flight'),
             };
-            void (window as unknown as { pictureGone(): Promise<void> }).pictureGone();
           }).observe(document, { childList: true, subtree: true });
         });
       },
@@ -231,10 +227,10 @@ describe('the first paint', () => {
       inputs: 6,
       buttons: 2,
       menuButton: 1,
-      menuEntries: 3,
-      callsInFlight: 1,
     });
-    await cellNumber(app.page).waitFor();
+    // Once the form is up and its lists are in, without a tap on the menu button.
+    release();
+    await expect.poll(() => app.page.locator('ion-menu ion-item').count(), { timeout: 10_000 }).toBe(3);
     expect(app.sentTo('LoadCombo')).toHaveLength(2);
     expect(app.errors).toEqual([]);
     await app.context.close();

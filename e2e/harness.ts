@@ -166,6 +166,10 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs on the new page before the app is loaded (network emulation, geolocation, routes). */
   beforeLoad?(page: Page, context: BrowserContext): Promise<void>;
+  /** How far the page must have loaded before the test goes on; the page's load event by default. */
+  waitUntil?: 'commit' | 'domcontentloaded' | 'load';
+  /** The phone's preferred language, as the browser reports it (the browser's own by default). */
+  locale?: string;
 }
 
 export async function openApp(browser: Browser, service: Service, options: OpenOptions = {}): Promise<PhonePage> {
@@ -175,6 +179,7 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
     hasTouch: true,
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    locale: options.locale,
   });
   const page = await context.newPage();
   await options.beforeLoad?.(page, context);
@@ -184,7 +189,7 @@ export async function openApp(browser: Browser, service: Service, options: OpenO
     if (r.url().includes('/Home/')) serviceRequests.push(r);
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url);
+  await page.goto(service.url, { waitUntil: options.waitUntil });
   return {
     context,
     page,

@@ -368,6 +368,38 @@ describe('a dialog that opens while the resident types', () => {
     await app.context.close();
   });
 
+  it('an alert whose code is still on its way leaves the keys to the field meanwhile: a blank typed there stays', async () => {
+    let letTheAlertIn: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letTheAlertIn = resolve));
+    const app = await openStillPhone(suite.browser, suite.service, {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    const { page } = app;
+    await tabTo(page, { field: 'focusCellno' });
+    await page.keyboard.type(DEMO.openRequest.mobile);
+    const answered = replyOf(page, 'CheckRecordAgainstCell');
+    await tabTo(page, { field: 'focusName' });
+    await answered;
+    await page.waitForTimeout(200);
+    await page.keyboard.type('Bilal Ahmed');
+    expect(await field(page, 'focusName').inputValue()).toBe('Bilal Ahmed');
+
+    letTheAlertIn();
+    await alertButtonFocused(page);
+    expect(await alert(page).locator('.alert-message').textContent()).toContain(DEMO.openRequest.number);
+    await readDialog(page);
+    await page.keyboard.press('Enter');
+    await alert(page).waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('an alert is answered at once by a tap', async () => {
     const app = await typeWhileLookingUp(DEMO.openRequest.mobile, (page) => page.keyboard.type('Bilal'));
     const { page } = app;

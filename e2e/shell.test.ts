@@ -94,6 +94,31 @@ describe('the shell', () => {
     await fresh.context.close();
   });
 
+  it('shows a screen asked for while its model\'s code is still coming once that code has come', async () => {
+    let letTheModelIn: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letTheModelIn = resolve));
+    const fresh = await openApp(suite.browser, suite.service, {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/about-us-page-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await fresh.page.waitForLoadState('networkidle');
+    await chooseMenuEntry(fresh.page, 'About Us');
+    await fresh.page.waitForTimeout(500);
+    expect(await fresh.page.locator('.about-us').count()).toBe(0);
+    letTheModelIn();
+    await expect.poll(() => fresh.page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe('About Us');
+    await expect(fresh.page.locator('.about-us').filter({ visible: true }).locator('ion-content').innerText()).resolves.toContain(
+      'Desgined, Developed and Deployed by',
+    );
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
+
   it('fetches a tab\'s screen again on "Try again" once the phone is back online, in the same place', async () => {
     const fresh = await openApp(suite.browser, suite.service, { serviceWorkers: 'block' });
     await chooseMenuEntry(fresh.page, 'Schedule/History');

@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,22 +15,25 @@ import { readSettings } from './settings';
 import { ServiceClient } from './service/service-client';
 import { AppPreference } from './shell/app-preference';
 import { PendingWrites } from './shell/pending-writes';
-import { IonicAlerts } from './shell/ionic-alerts';
+import { IonicAlerts, loadAlertElement } from './shell/ionic-alerts';
 import { domFocus } from './shell/dom-focus';
 import { NavigationStack } from './shell/navigation-stack';
 import { AppRoot } from './shell/app-root';
 import type { AppServices } from './shell/services';
 import { LANGUAGE_CHOICE, NAVIGATION, SCREEN_VIEWS, SERVICES } from './shell/keys';
-import { screenFactory } from './screens';
+import { screenFactory, type CodeFetcher } from './screens';
 import { prefetchRequestDialogs, screenViews } from './screen-views';
 import { StaleCode } from './shell/stale-code';
+import { prefetchShellParts, sideMenu } from './shell/shell-parts';
+import { afterStart, startLoadsAfterStart } from './shell/after-start';
 import { ConnectivityService } from './maps/connectivity-service';
 import { MapsService } from './maps/maps-service';
 import { browserMapsLibrary } from './maps/maps-library';
 import AppRootView from './shell/AppRoot.vue';
 import { BACK_KEY_PRIORITY, onBackKey } from './shell/back-key';
-import { bindBrowserBack } from './shell/browser-back';
 import { handOverFirstPaint } from './first-paint';
+import { adoptEarlyFields } from './request/early-fields';
+import type { ConsumerReqPage } from './request/consumer-req-page';
 import { toolkitMotion } from './theme/motion';
 import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
 import { Translator } from './language/texts';
@@ -45,16 +48,23 @@ const settings = readSettings();
 // The language the page speaks; every view that shows a text observes it.
 const texts = observable(new Translator());
 const connectivity = markRaw(new ConnectivityService(platform.network));
+// Settles once the page's picture of the form has gone (see startUp).
+let pictureGoes: () => void = () => undefined;
+const pictureGone = new Promise<void>((resolve) => (pictureGoes = resolve));
 const services: AppServices = markRaw({
   platform,
   settings,
   client: markRaw(new ServiceClient(settings.serviceBaseAddress, platform.http, platform.timers, platform.log)),
   prefs: markRaw(new AppPreference(platform.store, platform.log)),
   writes: markRaw(new PendingWrites()),
-  alerts: markRaw(new IonicAlerts(platform.log, texts)),
+  alerts: markRaw(new IonicAlerts(platform.log, texts, pictureGone)),
   menu: markRaw({
-    close: () => void menuController.close('main'),
-    toggle: () => void menuController.toggle('main'),
+    close: () => void sideMenu.close().catch((e: unknown) => platform.log.log('side menu', String(e))),
+    toggle: () => {
+      // A tap before the menu is drawn draws it now and opens it once it is in.
+      void steps.drawTheRest();
+      void sideMenu.toggle().catch((e: unknown) => platform.log.log('side menu', String(e)));
+    },
   }),
   focus: domFocus,
   connectivity,
@@ -62,9 +72,23 @@ const services: AppServices = markRaw({
   registrations: markRaw(new Registrations()),
   notify: () => requestNews(),
 });
-const nav = observable(new NavigationStack(screenFactory(services), observable));
+// A screen's code gone with a new version while the line works loads the app again, once.
+const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
+const fetchModel: CodeFetcher = (loader) => staleCode.fetch(loader, 'model');
+const nav = observable(new NavigationStack(screenFactory(services, fetchModel), observable));
 const steps = new DrawnInSteps();
 const language = observable(new LanguageChoice(texts, services, nav, documentLanguage(document)));
+
+/** The request form shown at the end of the start-up takes over the page's early fields. */
+function takeOverEarlyFields(): void {
+  const shown = nav.root.top;
+  if (shown?.kind !== 'ConsumerReqPage') return;
+  try {
+    adoptEarlyFields(shown.model as unknown as ConsumerReqPage);
+  } catch (e) {
+    platform.log.log('early fields', String(e));
+  }
+}
 
 // The phone's back key closes the top modal or pops the pushed screen shown, else leaves the
 // app; alerts and the side menu take it first (the toolkit gives them higher priorities).
@@ -74,15 +98,10 @@ document.addEventListener('ionBackButton', (event) => {
     () => onBackKey(nav, platform.backKey, platform.log, services.writes),
   );
 });
-// In a browser the browser's back (a phone's back key there) does the same.
-if (!platform.readiness.isNativePlatform()) bindBrowserBack(nav, platform.history, platform.timers);
 // The phone may close an app it has put in the background without a word: what waits to be
 // written (the request form's draft) is written as the app goes.
 platform.lifecycle.onHidden(() => void services.writes.flush());
 void platform.backKey.capture().catch((e: unknown) => platform.log.log('back key', String(e)));
-
-// A screen's code gone with a new version while the line works loads the app again, once.
-const staleCode = new StaleCode(platform.page, connectivity, services.writes, platform.log);
 
 const app = createApp(AppRootView)
   .provide(SERVICES, services)
@@ -93,11 +112,24 @@ const app = createApp(AppRootView)
   .provide(LANGUAGE_CHOICE, language);
 
 // In a browser, a service worker keeps the app for the next start, also offline (the installed
-// phone app carries its files itself). It is registered once the first screen is up and its
-// dialogs are fetched, so that it never competes with them; the dialogs wait for the form.
+// phone app carries its files itself). It is registered once the first screen is up and what
+// follows it is fetched, so that it never competes with them.
 function keepTheApp(): void {
   if (!import.meta.env.PROD || platform.readiness.isNativePlatform() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
+}
+
+/** Resolves once no service call is in flight. */
+function callsSettled(): Promise<void> {
+  const { client } = services;
+  if (client.callsInFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = client.onInFlightChange((count) => {
+      if (count > 0) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 // Telling the resident of the request's changes: its code is fetched once the form is up (or when
@@ -112,8 +144,8 @@ function requestNews(): Promise<RequestNews> {
     });
   return news;
 }
-function tellOfChanges(): void {
-  requestNews()
+function tellOfChanges(): Promise<void> {
+  return requestNews()
     .then((requests) => requests.start(nav))
     .catch((e: unknown) => platform.log.log('request news', String(e)));
 }
@@ -132,8 +164,10 @@ async function startUp(): Promise<void> {
   const languageKnown = language.start();
   await nextTask();
   // The toolkit neither scrolls a focused field into view nor moves the focus by itself. It
-  // listens for the back key everywhere; only a phone ever sends it.
+  // listens for the back key everywhere; only a phone ever sends it. The app has the Android
+  // look on every phone: the build leaves the toolkit's iOS styles out.
   app.use(IonicVue, {
+    mode: 'md',
     ...toolkitMotion(),
     scrollAssist: false,
     scrollPadding: false,
@@ -152,11 +186,25 @@ async function startUp(): Promise<void> {
   const formUp = steps
     .run()
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
-    .then(() => handOverFirstPaint());
-  void Promise.all([started, formUp.then(idle)])
-    .then(prefetchRequestDialogs)
-    .then(keepTheApp)
-    .then(tellOfChanges);
+    .then(() => handOverFirstPaint(takeOverEarlyFields))
+    .then(pictureGoes);
+  // Once the form is up, one load at a time (see after-start): the alert (the select's and the
+  // app's own), the side menu and the bar of calls in flight (drawn once they are in), the
+  // dialogs and the select's other parts, then the service worker and the watch of the stored
+  // request's changes.
+  void Promise.all([started, formUp.then(idle)]).then(() => {
+    afterStart(loadAlertElement, 'soon');
+    // In a browser the browser's back (a phone's back key there) does what the back key does; until
+    // it is bound nothing is open that it would close.
+    if (!platform.readiness.isNativePlatform()) {
+      afterStart(() => import('./shell/browser-back').then((back) => back.bindBrowserBack(nav, platform.history, platform.timers)), 'soon');
+    }
+    afterStart(() => prefetchShellParts().then(() => steps.drawTheRest()), 'soon');
+    prefetchRequestDialogs();
+    afterStart(async () => keepTheApp(), 'last');
+    afterStart(tellOfChanges, 'last');
+    startLoadsAfterStart(callsSettled);
+  });
 }
 
 /** Settles once the root view is mounted; fails when the app could not start. */

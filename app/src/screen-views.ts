@@ -3,20 +3,20 @@
  * every other screen and dialog is its own chunk, loaded when first shown.
  */
 import { defineAsyncComponent, defineComponent, h, provide, ref, type Component } from 'vue';
-import type { ScreenKind } from './screens';
+import { fetchScreenModels, type CodeFetcher, type LaterScreen, type ScreenKind } from './screens';
 import ConsumerReqPage from './request/ConsumerReqPage.vue';
 import ScreenLoadError from './shell/ScreenLoadError.vue';
 import { RETRY_SCREEN } from './shell/keys';
+import { ScreenToCome } from './shell/navigation-stack';
+import { afterStart } from './shell/after-start';
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Fetches a screen's code with a loader; the start-up's fetches load the app again when the code is gone. */
-export type CodeFetcher = (loader: Loader) => Promise<{ default: Component }>;
-
 /**
- * A screen whose code comes when first shown. When it cannot be fetched, its place says so and
- * offers to try again: the toolkit's async component keeps its failure for the instance, so a
- * new attempt mounts a new one, in the same place and with the same screen state.
+ * A screen whose code comes when first shown: its view's, and its model's (until then the model
+ * is a ScreenToCome). When either cannot be fetched, its place says so and offers to try again:
+ * the toolkit's async component keeps its failure for the instance, so a new attempt mounts a
+ * new one, in the same place and with the same screen state.
  */
 function lazy(loader: Loader): Component {
   const view = defineAsyncComponent({ loader, errorComponent: ScreenLoadError, timeout: 30_000 });
@@ -24,8 +24,16 @@ function lazy(loader: Loader): Component {
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const attempt = ref(0);
-      provide(RETRY_SCREEN, () => attempt.value++);
-      return () => h(view, { ...attrs, key: attempt.value });
+      const modelToCome = () => (attrs.model instanceof ScreenToCome ? attrs.model : undefined);
+      provide(RETRY_SCREEN, () => {
+        attempt.value++;
+        modelToCome()?.retry();
+      });
+      return () => {
+        const coming = modelToCome();
+        if (coming) return coming.failed ? h(ScreenLoadError, { onBack: attrs.onBack as (() => void) | undefined }) : null;
+        return h(view, { ...attrs, key: attempt.value });
+      };
     },
   });
 }
@@ -56,13 +64,15 @@ export function screenViews(fetchCode: CodeFetcher = (loader) => loader()): (kin
 }
 
 /**
- * Fetches the dialogs of the request form once the form is up, so that a requester whose
- * connection drops midway can still open the map (which then asks them to reconnect), the
- * consumer details and the confirmation.
+ * Queues the dialogs of the request form to be fetched once the form is up, each its view and its
+ * model together, so that a requester whose connection drops midway can still open the consumer
+ * details, the map (which then asks them to reconnect) and the confirmation.
  */
-export function prefetchRequestDialogs(): Promise<void> {
-  return Promise.all([loadLocationSelectPage(), loadConsumerDetailPage(), loadReqSummaryPage()]).then(
-    () => undefined,
-    () => undefined,
-  );
+export function prefetchRequestDialogs(): void {
+  const dialogs: [LaterScreen, Loader][] = [
+    ['ConsumerDetailPage', loadConsumerDetailPage],
+    ['LocationSelectPage', loadLocationSelectPage],
+    ['ReqSummaryPage', loadReqSummaryPage],
+  ];
+  for (const [kind, load] of dialogs) afterStart(() => Promise.all([load(), fetchScreenModels([kind])]));
 }

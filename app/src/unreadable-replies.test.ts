@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from './platform/fakes';
 import { NavigationStack } from './shell/navigation-stack';
 import { testServices } from './shell/test-services';
-import { screenFactory } from './screens';
+import { fetchScreenModels, screenFactory } from './screens';
 import { ConsumerReqPage } from './request/consumer-req-page';
 import type { ReqSummaryPage } from './request/req-summary-page';
 import { AREA_REPLY, CELL, COMBO, FormDriver, PLACE } from './request/consumer-req-fixture';
@@ -31,6 +31,8 @@ interface Scene {
 
 async function app(): Promise<FormDriver> {
   const services = testServices();
+  // The later screens' models are here, as once the app has fetched them after the form.
+  await fetchScreenModels();
   const nav = new NavigationStack(screenFactory(services));
   nav.replaceRoot('ConsumerReqPage');
   await flush();

@@ -1,16 +1,18 @@
 // The first screen (the request form) as the reference service serves it, at a phone viewport:
 // requests and bytes transferred; the time until its first field can be typed in on emulated
-// slow 3G, on a first and on a repeat visit; and Lighthouse's mobile performance score, LCP and
-// TBT. Prints figures and never fails on them.
+// slow 3G, on a first and on a repeat visit; the same and more on EDGE through a modelled line
+// (./edge-visits.ts); and Lighthouse's mobile performance score, LCP and TBT. Prints figures and
+// never fails on them.
 //
 //   npm run bench:web                       (builds the app first)
 //   BENCH_RUNS=5 npm run bench:web          (median of 5 runs each; 3 by default)
-//   BENCH_ONLY=transfer|3g|lighthouse npm run bench:web
+//   BENCH_ONLY=transfer|3g|edge|lighthouse npm run bench:web
 import { createRequire } from 'node:module';
 import lighthouse from 'lighthouse';
 import { launch as launchChrome } from 'chrome-launcher';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, PHONE, startService } from '../harness';
+import { benchEdge } from './edge-visits';
 
 /** Slow 3G as the resident meets it: 400 kbit/s each way, 400 ms round trip. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -187,6 +189,7 @@ function lighthouseVersion(): string {
 try {
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === "transfer") await transferOfFirstScreen();
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === "3g") await firstFieldOnSlow3g();
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'edge') await benchEdge(service.url, RUNS);
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === "lighthouse") await lighthouseMobile();
 } finally {
   await browser.close();

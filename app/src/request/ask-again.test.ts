@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { testServices } from '../shell/test-services';
-import { screenFactory } from '../screens';
+import { fetchScreenModels, screenFactory } from '../screens';
 import { ConsumerReqPage } from './consumer-req-page';
 import type { ReqSummaryPage } from './req-summary-page';
 import { AREA_REPLY, COMBO, FormDriver, PLACE } from './consumer-req-fixture';
@@ -17,6 +17,8 @@ import { OFFLINE_TEXT } from './consumer-req-state';
 
 async function app(): Promise<FormDriver> {
   const services = testServices();
+  // The later screens' models are here, as once the app has fetched them after the form.
+  await fetchScreenModels();
   const nav = new NavigationStack(screenFactory(services));
   nav.replaceRoot('ConsumerReqPage');
   await flush();
@@ -258,7 +260,9 @@ describe('a phone without a connection', () => {
   it('is said so in a line of its own, and Town waits for the line instead of opening an empty list', async () => {
     const services = testServices();
     services.platform.network.goOffline();
-    const nav = new NavigationStack(screenFactory(services));
+    // The later screens' models are here, as once the app has fetched them after the form.
+  await fetchScreenModels();
+  const nav = new NavigationStack(screenFactory(services));
     nav.replaceRoot('ConsumerReqPage');
     await flush();
     const form = new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);

@@ -310,6 +310,17 @@ describe('the draft, continued', () => {
     expect([form.page.appprefname, form.page.appprefhouseno, form.page.appprefblck]).toEqual(['Ayesha Khan', 'H-12', 'Block 7']);
   });
 
+  it('keeps what was typed on the form before "Continue" (the page takes typing before the app is up), and fills the other texts', async () => {
+    const form = await appStarts();
+    form.type('cellno', '03001112223');
+    form.type('name', 'Bilal');
+    edited(form);
+    form.alerts.press('Continue');
+    expect(form.page.typedTexts()).toEqual({ ...TYPED, appprefcellno: '03001112223', appprefname: 'Bilal' });
+    await typingPauses(form);
+    expect(stored(form.services)?.texts).toMatchObject({ appprefcellno: '03001112223', appprefname: 'Bilal', appprefhouseno: 'H-12' });
+  });
+
   it('is kept from then on, with the picks made again', async () => {
     const form = await appStarts();
     form.alerts.press('Continue');
@@ -334,6 +345,17 @@ describe('the draft, ended', () => {
     edited(form);
     await typingPauses(form);
     expect(stored(form.services)?.texts.appprefname).toBe('Bilal');
+  });
+
+  it('by "Start new": what was typed while it was offered is the new draft once the typing pauses', async () => {
+    const form = await appStarts();
+    form.type('name', 'Bilal');
+    edited(form);
+    form.alerts.press('Start new');
+    await flush();
+    expect(stored(form.services)).toBeUndefined();
+    await typingPauses(form);
+    expect(stored(form.services)?.texts).toMatchObject({ appprefcellno: '', appprefname: 'Bilal' });
   });
 
   it('by a day: a draft written a day before the start is not offered, and is cleared', async () => {

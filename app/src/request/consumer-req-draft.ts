@@ -53,6 +53,16 @@ function isBlank({ texts, picks }: DraftContent): boolean {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+/**
+ * The draft's texts for the fields still empty. What the form holds before its offer is answered
+ * was typed on it (the page's own fields take typing before the app is up): newer than the draft.
+ */
+function untypedTexts(draft: TypedTexts, typed: TypedTexts): TypedTexts {
+  const untyped = { ...draft };
+  for (const member of TYPED_TEXTS) if (typed[member] !== '') untyped[member] = '';
+  return untyped;
+}
+
 /** A stored draft that may still be offered: readable, and written within the last day. */
 export function readDraft(stored: string | undefined, now: number): DraftRecord | undefined {
   if (stored === undefined) return undefined;
@@ -81,7 +91,10 @@ export interface DraftingForm extends ResumingForm {
 }
 
 export class RequestDraft {
-  /** Until the offer is answered nothing is written, so that the draft offered stays as it was. */
+  /**
+   * Until the offer is answered nothing is written, so that the draft offered stays as it was;
+   * what was typed meanwhile is written once it is answered.
+   */
   private state: 'idle' | 'offering' | 'keeping' = 'idle';
   private timer: TimerHandle | undefined;
   private stopWriting: Unsubscribe | undefined;
@@ -147,6 +160,7 @@ export class RequestDraft {
           action: () => {
             this.clear();
             this.state = 'keeping';
+            this.changed();
           },
         },
       ],
@@ -156,9 +170,10 @@ export class RequestDraft {
   private continueWith(draft: DraftRecord): void {
     if (this.form.discarded) return;
     this.state = 'keeping';
-    this.form.carryTexts(draft.texts);
+    this.form.carryTexts(untypedTexts(draft.texts, this.form.typedTexts()));
     this.resume = new DraftResume(this.form, draft.picks);
     this.resume.next();
+    this.changed();
   }
 
   private write(): void {

@@ -4,7 +4,7 @@ import { isReactive, reactive } from 'vue';
 import { flush } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { testServices } from '../shell/test-services';
-import { screenFactory } from '../screens';
+import { fetchScreenModels, screenFactory } from '../screens';
 import { MAX_TEXT_LENGTH } from '../service/reply';
 import { hostileBody, nestedText } from '../service/hostile-replies';
 import { ConsumerReqPage } from './consumer-req-page';
@@ -18,6 +18,8 @@ import { optionText } from './consumer-form';
 async function observedApp(): Promise<FormDriver> {
   const services = testServices();
   const observe = <T extends object>(model: T): T => reactive(model) as T;
+  // The later screens' models are here, as once the app has fetched them after the form.
+  await fetchScreenModels();
   const nav = observe(new NavigationStack(screenFactory(services), observe));
   nav.replaceRoot('ConsumerReqPage');
   await flush();

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { flush } from '../platform/fakes';
 import { NavigationStack } from '../shell/navigation-stack';
 import { testServices } from '../shell/test-services';
-import { screenFactory } from '../screens';
+import { fetchScreenModels, screenFactory } from '../screens';
 import type { ReqSummaryPage } from './req-summary-page';
 import { REGISTRATION_CHECK_DELAY_MS, REGISTRATION_CHECK_LATER_MS } from './req-summary-registration';
 import { open } from './req-summary-fixture';
@@ -145,6 +145,8 @@ describe('a confirmation observed as the views observe it', () => {
   it('tells whether the resident is still on the form it left them on, through the wrappers', async () => {
     const services = testServices();
     const observe = <T extends object>(model: T): T => reactive(model) as T;
+    // The later screens' models are here, as once the app has fetched them after the form.
+    await fetchScreenModels();
     const nav = observe(new NavigationStack(screenFactory(services), observe));
     nav.replaceRoot('ConsumerReqPage');
     await flush();

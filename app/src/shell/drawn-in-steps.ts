@@ -2,7 +2,8 @@
  * At start-up the first screen is drawn in steps, each a short task of its own, so that the
  * phone can handle a tap or draw a frame in between instead of freezing while the toolkit draws
  * every control at once. The page's picture of the form covers it until the last step is in.
- * A view drawn once the start-up is over is drawn whole at once.
+ * The side menu and the bar of calls in flight, whose code comes in chunks of their own, are
+ * drawn once the form is up. A view drawn once the start-up is over is drawn whole at once.
  */
 import { inject, nextTick, ref, type InjectionKey } from 'vue';
 
@@ -13,11 +14,11 @@ export const STEP = {
   form: 3,
   field: 4,
   actions: 4 + 11,
-  menu: 4 + 11 + 1,
+  /** Once the form is up (see DrawnInSteps.drawTheRest): the side menu and the bar of calls in flight, then the menu's entries. */
+  shellParts: 4 + 11 + 1,
   menuContent: 4 + 11 + 2,
-  progressBar: 4 + 11 + 3,
 } as const;
-const LAST_STEP = STEP.progressBar;
+const LAST_STEP = STEP.actions;
 
 /** Lets the browser run whatever waits (input, a frame) before the next step. */
 export function nextTask(): Promise<void> {
@@ -41,13 +42,20 @@ export class DrawnInSteps {
     return this.step.value >= step;
   }
 
-  /** Draws the steps after the first, one task each; resolves once all are in the page. */
+  /** Draws the form's steps after the first, one task each; resolves once all are in the page. */
   async run(): Promise<void> {
     while (this.step.value < LAST_STEP) {
       await nextTask();
       this.step.value++;
       await nextTick();
     }
+  }
+
+  /** Draws what comes once the form is up (at once, should the form not be whole yet), in two tasks. */
+  async drawTheRest(): Promise<void> {
+    if (this.step.value < STEP.shellParts) this.step.value = STEP.shellParts;
+    await nextTask();
+    this.step.value = STEP.menuContent;
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationStack, type Navigator, type Params, type ScreenContext } from './navigation-stack';
+import { flush } from '../platform/fakes';
+import { ModelToCome, NavigationStack, ScreenToCome, type Navigator, type Params, type ScreenContext } from './navigation-stack';
 
 /** A screen that records its notifications and keeps some state of its own. */
 class Probe {
@@ -302,5 +303,102 @@ describe('NavigationStack', () => {
     form.context.enter(own);
     expect(own.stack).toHaveLength(1);
     expect(Probe.log).toEqual(['will enter Second']);
+  });
+});
+
+describe('NavigationStack, a screen whose code comes later', () => {
+  /** Screens of the kinds given come once the test lets their code in (or fails it). */
+  function setupLater(...later: string[]) {
+    Probe.log = [];
+    const fetches: { kind: string; arrive(): Promise<void>; fail(): Promise<void> }[] = [];
+    const nav: NavigationStack = new NavigationStack((kind, context, params) => {
+      const build = () => (kind === 'Tabs' ? new Tabs(kind, context, params, () => nav) : new Probe(kind, context, params));
+      if (!later.includes(kind)) return build();
+      return new ModelToCome(
+        () =>
+          new Promise((resolve, reject) => {
+            Probe.log.push(`fetch ${kind}`);
+            fetches.push({ kind, arrive: () => (resolve(build), flush()), fail: () => (reject(new Error('offline')), flush()) });
+          }),
+      );
+    });
+    const fetch = (kind: string) => fetches.filter((f) => f.kind === kind).at(-1)!;
+    return { nav, fetch };
+  }
+
+  it('stands in the navigation at once, and is built, initialised and told it is shown once its code has come', async () => {
+    const { nav, fetch } = setupLater('Details');
+    nav.replaceRoot('Form');
+    nav.push(nav.root, 'Details', { item: 'K-1' });
+    expect(nav.root.stack.map((e) => e.kind)).toEqual(['Form', 'Details']);
+    expect(nav.root.top!.model).toBeInstanceOf(ScreenToCome);
+    expect(nav.backDepth).toBe(1);
+    await fetch('Details').arrive();
+    const details = nav.root.top!.model as Probe;
+    expect(details).toBeInstanceOf(Probe);
+    expect(details.params).toEqual({ item: 'K-1' });
+    expect(Probe.log.slice(-4)).toEqual(['fetch Details', 'built Details', 'init Details', 'will enter Details']);
+    details.context.pop();
+    expect(nav.root.stack.map((e) => e.kind)).toEqual(['Form']);
+  });
+
+  it.each([
+    ['closed by the back key', (nav: NavigationStack) => nav.back(), [undefined]],
+    ['replaced with the root', (nav: NavigationStack) => nav.replaceRoot('About'), []],
+  ])('is never built when %s before its code came', async (_case, leave, handedBack) => {
+    const { nav, fetch } = setupLater('Details');
+    nav.replaceRoot('Form');
+    const opened = nav.root.top!.context.presentModal('Details');
+    const dismissed: unknown[] = [];
+    opened.onDismissed((result) => dismissed.push(result));
+    leave(nav);
+    await fetch('Details').arrive();
+    expect(Probe.log).not.toContain('built Details');
+    expect(nav.modals).toEqual([]);
+    expect(dismissed).toEqual(handedBack);
+  });
+
+  it('is built but not told it is shown while a screen pushed above it is shown, and told once that one pops', async () => {
+    const { nav, fetch } = setupLater('Details');
+    nav.replaceRoot('Form');
+    nav.push(nav.root, 'Details');
+    nav.push(nav.root, 'Photo');
+    await fetch('Details').arrive();
+    expect(Probe.log.slice(-2)).toEqual(['built Details', 'init Details']);
+    nav.back();
+    expect(Probe.log.slice(-2)).toEqual(['discarded Photo', 'will enter Details']);
+  });
+
+  it('says when its code could not be fetched, and is built once it is fetched again', async () => {
+    const { nav, fetch } = setupLater('Details');
+    nav.replaceRoot('Form');
+    const dismissed: unknown[] = [];
+    nav.root.top!.context.presentModal('Details').onDismissed((result) => dismissed.push(result));
+    await fetch('Details').fail();
+    const coming = nav.modals[0].model as ScreenToCome;
+    expect(coming.failed).toBe(true);
+    coming.retry();
+    expect(coming.failed).toBe(false);
+    await fetch('Details').arrive();
+    const details = nav.modals[0].model as Probe;
+    expect(details).toBeInstanceOf(Probe);
+    details.context.dismiss('picked');
+    expect(dismissed).toEqual(['picked']);
+    expect(Probe.log.filter((line) => line.startsWith('fetch'))).toEqual(['fetch Details', 'fetch Details']);
+  });
+
+  it('gives a later root with tabs its navigators once it comes, and discards them with it', async () => {
+    const { nav, fetch } = setupLater('Tabs');
+    nav.replaceRoot('Tabs');
+    expect(nav.visibleNavigator).toBe(nav.root);
+    await fetch('Tabs').arrive();
+    const tabs = nav.root.top!.model as Tabs;
+    expect(tabs.tabs[0].stack.map((e) => e.kind)).toEqual(['First']);
+    tabs.tabs[0].top!.context.push('Details');
+    expect(nav.visibleNavigator).toBe(tabs.tabs[0]);
+    expect(nav.backDepth).toBe(1);
+    Probe.log = [];
+    nav.replaceRoot('Form');
+    expect(Probe.log.slice(0, 3)).toEqual(['discarded Details', 'discarded First', 'discarded Tabs']);
   });
 });

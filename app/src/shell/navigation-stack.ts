@@ -52,13 +52,45 @@ export interface ScreenContext {
   shownScreen(): number | undefined;
 }
 
-export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object;
+/**
+ * What the factory gives for a screen whose model's code is not here yet (it comes in a chunk of
+ * its own): how to fetch that code, which then builds the model.
+ */
+export class ModelToCome {
+  constructor(readonly fetch: () => Promise<() => object>) {}
+}
+
+/** Builds a screen's model for a kind, or says how its code is fetched first. */
+export type ScreenFactory = (kind: string, context: ScreenContext, params: Params) => object | ModelToCome;
+
+/**
+ * The model of a screen whose code is on its way: the screen is in the navigation already (the
+ * back key closes it) and its model is built once the code has come, unless the screen has gone
+ * by then. Should the code not come, `failed` says so until `retry` fetches it again.
+ */
+export class ScreenToCome implements ScreenModel {
+  failed = false;
+  gone = false;
+
+  constructor(private readonly fetchAgain: () => void) {}
+
+  retry(): void {
+    if (!this.failed || this.gone) return;
+    this.failed = false;
+    this.fetchAgain();
+  }
+
+  onDiscarded(): void {
+    this.gone = true;
+  }
+}
 
 export interface ScreenEntry {
   readonly id: number;
   readonly kind: string;
   readonly params: Params;
-  readonly model: ScreenModel;
+  /** The screen's model: a ScreenToCome until its code has come. */
+  model: ScreenModel;
   readonly context: ScreenContext;
 }
 
@@ -86,7 +118,8 @@ export class NavigationStack {
 
   /**
    * @param factory builds a screen's model for a kind
-   * @param wrap makes each new model observable by the views (identity in tests)
+   * @param wrap makes each new model, and an entry whose model comes later, observable by the
+   * views (identity in tests)
    */
   constructor(
     private readonly factory: ScreenFactory,
@@ -158,15 +191,16 @@ export class NavigationStack {
   }
 
   isBottom(entry: ScreenEntry): boolean {
-    return this.navigatorOf(entry)?.stack[0] === entry;
+    return this.navigatorOf(entry)?.stack[0]?.id === entry.id;
   }
 
-  private navigators = new WeakMap<object, Navigator | null>();
-  /** The navigators each screen made for itself (the tabs'), discarded with it. */
-  private ownNavigators = new WeakMap<ScreenEntry, Navigator[]>();
+  /** The navigator of each screen (null for a modal one), by the screen's id. */
+  private navigators = new Map<number, Navigator | null>();
+  /** The navigators each screen made for itself (the tabs'), discarded with it, by the screen's id. */
+  private ownNavigators = new Map<number, Navigator[]>();
 
   private navigatorOf(entry: ScreenEntry): Navigator | null | undefined {
-    return this.navigators.get(entry.model);
+    return this.navigators.get(entry.id);
   }
 
   private build(kind: string, params: Params, navigator: Navigator | null): ScreenEntry {
@@ -191,20 +225,51 @@ export class NavigationStack {
       createNavigator: (rootKind, p) => {
         const created = this.wrap(new Navigator(rootKind, p ?? {}));
         const owner = entryRef.entry;
-        if (owner) this.ownNavigators.set(owner, [...(this.ownNavigators.get(owner) ?? []), created]);
+        if (owner) this.ownNavigators.set(owner.id, [...(this.ownNavigators.get(owner.id) ?? []), created]);
         else pendingNavigators.push(created);
         return created;
       },
       enter: (n) => this.enter(n),
       shownScreen: () => this.shownScreen?.id,
     };
-    const model: ScreenModel = this.wrap(this.factory(kind, context, params));
+    const made = this.factory(kind, context, params);
+    if (made instanceof ModelToCome) {
+      const entry: ScreenEntry = { id, kind, params, model: {}, context };
+      entryRef.entry = entry;
+      this.navigators.set(id, navigator);
+      const coming: ScreenToCome = this.wrap(new ScreenToCome(() => this.arrive(entry, navigator, made, coming)));
+      entry.model = coming;
+      this.arrive(entry, navigator, made, coming);
+      return entry;
+    }
+    const model: ScreenModel = this.wrap(made);
     const entry: ScreenEntry = { id, kind, params, model, context };
     entryRef.entry = entry;
-    if (pendingNavigators.length) this.ownNavigators.set(entry, pendingNavigators);
-    this.navigators.set(model, navigator);
+    if (pendingNavigators.length) this.ownNavigators.set(id, pendingNavigators);
+    this.navigators.set(id, navigator);
     model.onInit?.();
     return entry;
+  }
+
+  /**
+   * Fetches the code of a model to come and builds the model, as if it had been there all along:
+   * initialised, and told it is shown when it is the top screen of its navigator by then. A
+   * screen gone before its code came is never built.
+   */
+  private arrive(entry: ScreenEntry, navigator: Navigator | null, toCome: ModelToCome, coming: ScreenToCome): void {
+    toCome.fetch().then(
+      (build) => {
+        if (coming.gone) return;
+        const model: ScreenModel = this.wrap(build());
+        // Through the views' wrapper, so that they draw the screen now.
+        this.wrap(entry).model = model;
+        model.onInit?.();
+        if (navigator?.top?.id === entry.id) model.onWillEnter?.();
+      },
+      () => {
+        coming.failed = true;
+      },
+    );
   }
 
   private show(navigator: Navigator, entry: ScreenEntry): void {
@@ -245,9 +310,11 @@ export class NavigationStack {
 
   /** Tells a screen, and every screen of the navigators it made, that it is gone. */
   private discard(entry: ScreenEntry): void {
-    for (const own of this.ownNavigators.get(entry) ?? []) {
+    for (const own of this.ownNavigators.get(entry.id) ?? []) {
       for (const inner of [...own.stack].reverse()) this.discard(inner);
     }
+    this.ownNavigators.delete(entry.id);
+    this.navigators.delete(entry.id);
     entry.model.onDiscarded?.();
   }
 }

@@ -16,9 +16,9 @@ function setup() {
   });
   const code = new StaleCode(platform.page, new ConnectivityService(platform.network), writes, platform.log);
   /** How a fetch of a screen's code ends, as far as it has by the time everything pending has run. */
-  const outcome = async (loader: () => Promise<unknown>) => {
+  const outcome = async (loader: () => Promise<unknown>, part?: 'view' | 'model') => {
     let ended = 'pending';
-    code.fetch(loader).then(
+    code.fetch(loader, part).then(
       (view) => (ended = `shown ${(view as { default: string }).default}`),
       () => (ended = 'could not be opened'),
     );
@@ -60,5 +60,21 @@ describe('a screen whose code is missing', () => {
     expect(platform.page.marked(RELOADED_FOR_MISSING_CODE)).toBe(false);
     await outcome(missing);
     expect(platform.page.reloads).toBe(2);
+  });
+
+  it('loads the app again once only when a model\'s code comes but the view beside it is still missing', async () => {
+    const { platform, outcome } = setup();
+    await outcome(missing);
+    expect(await outcome(found, 'model')).toBe('shown AboutUsPage');
+    expect(platform.page.marked(RELOADED_FOR_MISSING_CODE)).toBe(true);
+    expect(await outcome(missing)).toBe('could not be opened');
+    expect(platform.page.reloads).toBe(1);
+  });
+
+  it('loads the app again, once, for a model\'s code that is missing', async () => {
+    const { platform, outcome } = setup();
+    expect(await outcome(missing, 'model')).toBe('pending');
+    expect(await outcome(missing, 'model')).toBe('could not be opened');
+    expect(platform.page.reloads).toBe(1);
   });
 });

@@ -21,8 +21,12 @@ export class StaleCode {
     private readonly log: DiagnosticLog,
   ) {}
 
-  /** Fetches a screen's code; when it is gone, loads the app again, and the promise never settles. */
-  async fetch<T>(loader: () => Promise<T>): Promise<T> {
+  /**
+   * Fetches a screen's code; when it is gone, loads the app again, and the promise never settles.
+   * A screen's view that comes clears the mark; its model's code alone does not (`part`), since
+   * it comes beside the view, which may still be the file that is gone.
+   */
+  async fetch<T>(loader: () => Promise<T>, part: 'view' | 'model' = 'view'): Promise<T> {
     let code: T;
     try {
       code = await loader();
@@ -30,7 +34,7 @@ export class StaleCode {
       if (await this.reloadFor(error)) return new Promise<T>(() => undefined);
       throw error;
     }
-    this.page.mark(RELOADED_FOR_MISSING_CODE, false);
+    if (part === 'view') this.page.mark(RELOADED_FOR_MISSING_CODE, false);
     return code;
   }
 

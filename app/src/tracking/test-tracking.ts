@@ -1,7 +1,7 @@
 /** The tracking tabs opened from the menu on fake services, for model tests. */
 import { NavigationStack } from '../shell/navigation-stack';
 import { testServices } from '../shell/test-services';
-import { screenFactory } from '../screens';
+import { fetchScreenModels, screenFactory } from '../screens';
 import { flush, type FakeStore } from '../platform/fakes';
 import type { TabsPage } from './tabs-page';
 import type { SchedulePage } from './schedule-page';
@@ -54,6 +54,8 @@ export async function openTracking(stored?: string, prepare?: (store: FakeStore)
   const { http, store, log } = services.platform;
   if (stored !== undefined) store.data.set(TICKET_NO, stored);
   prepare?.(store);
+  // The later screens' models are here, as once the app has fetched them after the form.
+  await fetchScreenModels();
   const nav = new NavigationStack(screenFactory(services));
   nav.replaceRoot('TabsPage');
   await flush();
