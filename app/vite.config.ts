@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { releaseSettings } from './release-build.ts';
+import { NOTIFY_WORKER, notifyWorker } from './worker-build.ts';
 import { buildRecord, firstScreenImportsInline, pageWithoutComments, precompress, selectInterfacesOnDemand, unrevisionedWhenHashed } from './delivery-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -60,7 +61,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'delivery.json'],
+        globIgnores: ['**/*.br', '**/*.gz', 'delivery.json', NOTIFY_WORKER],
+        importScripts: [NOTIFY_WORKER],
         navigateFallback: null,
         runtimeCaching: [],
         clientsClaim: true,
@@ -76,6 +78,8 @@ export default defineConfig({
     pageWithoutComments(),
     precompress(),
     buildRecord(),
+    // The worker's push and notification handlers, a script of their own (see worker-build.ts).
+    notifyWorker(),
   ],
   define: {
     __VUE_OPTIONS_API__: 'false',

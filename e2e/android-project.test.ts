@@ -26,6 +26,7 @@ const PLUGINS = [
   'clipboard',
   'geolocation',
   'keyboard',
+  'local-notifications',
   'network',
   'preferences',
   'share',
@@ -85,18 +86,30 @@ describe('the Android project', () => {
     expect(implemented).toEqual([...PLUGINS].sort());
   });
 
-  it('asks for the internet and the phone\'s position only', () => {
-    expect(permissions(read(`${ANDROID_APP}/AndroidManifest.xml`))).toEqual([
+  it('asks for the internet, the phone\'s position and notifications only', () => {
+    const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
+    expect(permissions(manifest)).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.WAKE_LOCK',
     ]);
-    // What the plugins' own manifests add when Gradle merges them: only the network state.
+    // What the app's manifest takes out of the plugins' when Gradle merges them.
+    const removed = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"\s+tools:node="remove"/g)].map((m) => m[1]).sort();
+    expect(removed).toEqual(['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.WAKE_LOCK']);
+    // What the plugins' own manifests add when Gradle merges them: the network state, and the
+    // notifications, once the app's removals are made.
     const added = PLUGINS.flatMap((plugin) => {
-      const manifest = join(ROOT, 'node_modules/@capacitor', plugin, 'android/src/main/AndroidManifest.xml');
-      return existsSync(manifest) ? permissions(readFileSync(manifest, 'utf8')) : [];
+      const pluginManifest = join(ROOT, 'node_modules/@capacitor', plugin, 'android/src/main/AndroidManifest.xml');
+      return existsSync(pluginManifest) ? permissions(readFileSync(pluginManifest, 'utf8')) : [];
     });
-    expect([...new Set(added)]).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
+    expect([...new Set(added)].filter((p) => !removed.includes(p)).sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
   });
 
   it('allows no cleartext traffic in a release build, and in a debug build only to the phone itself', () => {

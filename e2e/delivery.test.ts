@@ -15,6 +15,8 @@ import { buildApp } from '../server/src/app';
 import { DEMO } from '../server/src/seed/demo';
 import { IN_MEMORY } from '../server/src/store';
 import { chooseMenuEntry, chromiumPath, launchBrowser, openApp, PHONE, ROOT, useServiceAndBrowser } from './harness';
+import { NOTIFY_WORKER } from '../app/worker-build';
+import { LANGUAGE_ENTRY } from '../app/src/sw/worker-shared';
 
 const suite = useServiceAndBrowser();
 const DIST = join(ROOT, 'app/dist');
@@ -297,7 +299,9 @@ describe('installed and offline', () => {
       return urls;
     });
     const keptFiles = kept.map((p) => decodeURIComponent(p.slice(1))).sort();
-    expect(keptFiles).toEqual(filesOfTheBuild().sort());
+    // The worker's own imported script is kept by the browser with the worker; beside the files,
+    // the caches hold the language the app left for the worker's notifications.
+    expect(keptFiles).toEqual([...filesOfTheBuild().filter((file) => file !== NOTIFY_WORKER), LANGUAGE_ENTRY].sort());
     expect(kept.filter((p) => p.startsWith('/Home/') || p.startsWith('/maps/'))).toEqual([]);
 
     await app.context.setOffline(true);

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chooseMenuEntry, type PhonePage, useServiceAndBrowser } from './harness';
 import { focused, focusIs, isExpected, openStillPhone, tabTo, type FocusedControl } from './a11y';
-import { cellNumber, field, form, openAlert, pickPlace, summary, chooseTanker, answerAlert } from './form-page';
+import { cellNumber, field, form, openAlert, pickPlace, summary, chooseTanker, answerAlert, answerTheOffer } from './form-page';
 import { holdNextReply } from './slow-line';
 import { DEMO } from '../server/src/seed/demo';
 
@@ -103,11 +103,12 @@ const CASES: Record<string, FocusCase> = {
           held.release();
           await openAlert(page).locator('button.alert-button').waitFor();
           await answerAlert(page, 'Ok');
+          await answerTheOffer(page);
         },
       };
     },
     during: { name: 'Confirm' },
-    // A fresh form once the request number has been noted.
+    // A fresh form once the request number has been noted (and the offer that follows answered).
     after: { field: 'focusCellno' },
     saysBusy: true,
   },

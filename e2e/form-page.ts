@@ -48,6 +48,17 @@ export async function answerAlert(page: Page, button: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/**
+ * After a registration's number: the offer to tell of the request's changes, which the resident
+ * answers with `button` ("Not now" declines it). `title` is the offer's, in the language shown.
+ */
+export async function answerTheOffer(page: Page, button = 'Not now', title = 'Tell me when my request changes', timeout = 10_000): Promise<void> {
+  const offer = openAlert(page).filter({ has: page.locator('.alert-title', { hasText: title }) });
+  await offer.waitFor({ timeout });
+  await offer.locator('button.alert-button', { hasText: button }).click();
+  await offer.waitFor({ state: 'detached' });
+}
+
 /** Marks a landmark on the picker's map and saves it. */
 export async function pickPlace(page: Page, search: string, landmark: string): Promise<void> {
   await form(page).getByRole('button', { name: 'Define Map Location' }).click();

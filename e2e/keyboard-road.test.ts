@@ -175,8 +175,15 @@ describe.each(['en', 'ur'] as const)('the road by keyboard alone (%s)', (languag
     await focusIs(page, { name: say('Ok') });
     await readDialog(page);
     await page.keyboard.press('Enter');
-    await alert.waitFor({ state: 'detached' });
     await summary.waitFor({ state: 'detached' });
+    // Then the offer to tell of the request's changes: "Not now", its first button, declines it.
+    const offer = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: say('Tell me when my request changes') }) });
+    await offer.waitFor();
+    await tabTo(page, { name: say('Not now') });
+    await readDialog(page);
+    await page.keyboard.press('Enter');
+    await offer.waitFor({ state: 'detached' });
+    await alert.waitFor({ state: 'detached' });
     await focusIs(page, { field: 'focusCellno' });
     expect(await field(page, 'focusName').inputValue()).toBe('');
   });

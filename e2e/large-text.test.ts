@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser, openApp } from './harness';
 import { openStillPhone } from './a11y';
-import { chooseTanker, field, form, openAlert, pick } from './form-page';
+import { answerTheOffer, chooseTanker, field, form, openAlert, pick } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 import { contrast, parseRgb } from './pixels';
 
@@ -240,6 +240,7 @@ describe('at 320 px with 200% text', () => {
     await expect.poll(() => layoutFaults(page)).toEqual([]);
     await screenshotWhole(page, 'large-text-request-number');
     await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
+    await answerTheOffer(page);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
   });
 

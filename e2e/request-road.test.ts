@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { openApp, readDatabase, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
-import { field, form, pick, select, summary } from './form-page';
+import { answerTheOffer, field, form, pick, select, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -162,8 +162,9 @@ describe('one request from start to end', () => {
   it('"Ok" leaves a fresh, empty form', async () => {
     const { page } = app;
     await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await summary(page).waitFor({ state: 'detached' });
+    await answerTheOffer(page);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(() => field(page, 'focusCellno').inputValue()).toBe('');
     for (const name of ['focusName', 'focusHouseno', 'focusBlock', 'focusAddArea', 'focusConno']) {
       expect(await field(page, name).inputValue()).toBe('');
@@ -239,6 +240,7 @@ describe('"Confirm" on a slow line', () => {
       `Please note your Request No ${number} for future communication`,
     );
     await alert.locator('button.alert-button', { hasText: 'Ok' }).click();
+    await answerTheOffer(page);
     await alert.waitFor({ state: 'detached' });
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import type { CDPSession } from 'playwright-core';
-import { answerAlert, field, form, isEnabled, openAlert, pick, pickPlace, select, selectValue, summary, typedTexts } from './form-page';
+import { answerAlert, answerTheOffer, field, form, isEnabled, openAlert, pick, pickPlace, select, selectValue, summary, typedTexts } from './form-page';
 import { emulateNetwork, loseNextReply, resultOf, ROAD, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
@@ -155,6 +155,7 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     expect(storedNumbers(suite.service, WHO.mobile)).toEqual([number]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TicketNo'))).toBe(number);
     await answerAlert(page, 'Ok');
+    await answerTheOffer(page, 'Not now', undefined, 30_000);
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
   });
 
@@ -163,6 +164,8 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     expect(alerts.filter((a) => a !== '')).toEqual([
       'Unable to process your request',
       expect.stringMatching(/^Please note your Request No /),
+      // The offer to tell of the request's changes (the browser refuses notifications here).
+      'An SMS goes to the mobile number of this request when the tanker is on the way, delivered or cancelled.',
     ]);
     expect(app.errors).toEqual([]);
     expect(app.sentTo('InsertRequest')).toHaveLength(1);

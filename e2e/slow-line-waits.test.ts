@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
-import { answerAlert, field, form, openAlert, select, summary } from './form-page';
+import { answerAlert, answerTheOffer, field, form, openAlert, select, summary } from './form-page';
 import { emulateNetwork, fillRoad, holdNextReply, resultOf, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
@@ -77,6 +77,7 @@ describe('on slow 3G, with the connection coming and going', () => {
     expect(app.sentTo('InsertRequest')).toHaveLength(1);
     expect(storedNumbers(suite.service, WHO.mobile)).toEqual([number]);
     await answerAlert(page, 'Ok');
+    await answerTheOffer(page, 'Not now', undefined, 20_000);
     await expect.poll(() => field(page, 'focusName').inputValue()).toBe('');
   });
 

@@ -8,66 +8,19 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
-import { InsertRequest } from '../app/src/service/endpoints';
-import { requestUrl } from '../app/src/service/service-client';
+import { PLACE, registerRequest, storeTicketNo, TICKET_NO_KEY, type Requester } from './registered-request';
 
 const suite = useServiceAndBrowser();
 
-/** Where the web build of the preference store keeps "TicketNo". */
-const TICKET_NO_KEY = 'CapacitorStorage.TicketNo';
 const GAP = '\u00a0 \u00a0 \u00a0';
-
-/** A town and area that ask for no consumer number, served by the commercial tanker service. */
-const PLACE = { townId: '3', town: 'Lantern Hill Town', areaId: '301', area: 'Candle Market', hydrantId: '3' };
-
-interface Requester {
-  mobile: string;
-  name: string;
-  house: string;
-  block: string;
-}
-
-/** Registers a request with the service as the confirmation screen does; its request number. */
-async function register(who: Requester): Promise<string> {
-  const url = requestUrl(
-    suite.service.url + 'Home/',
-    InsertRequest({
-      cellNo: who.mobile,
-      Name: who.name,
-      House: who.house,
-      Block: who.block,
-      Town: PLACE.town,
-      Area: PLACE.area,
-      ZeltNo: '',
-      Lat: 24.95,
-      Lng: 67.0,
-      TS_ID: DEMO.services.commercial.id,
-      GallonsID: '1',
-      EstimatedCharges: 3200,
-      Hyd_ID: PLACE.hydrantId,
-      AreaID: PLACE.areaId,
-      townID: PLACE.townId,
-      DistanceCharges: 0,
-      totalKm: 1.5,
-      gallons: 1000,
-      TS_Name: DEMO.services.commercial.name,
-      GallonsPrice: '3200.00',
-      freeLimit: 5,
-      DistancePerKMCharges: '25.50',
-    }),
-  );
-  const reply = await fetch(url, { method: 'POST', body: '""' });
-  const { result } = (await reply.json()) as { result: { InsertStatus: string } };
-  expect(['GF', 'TF', '01']).not.toContain(result.InsertStatus);
-  return result.InsertStatus;
-}
 
 /** The app with `ticketNo` stored as the number of the last request, showing the tracking tabs. */
 async function openTracking(ticketNo?: string): Promise<PhonePage> {
   const app = await openApp(suite.browser, suite.service);
   if (ticketNo !== undefined) {
-    await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [TICKET_NO_KEY, ticketNo]);
-    await app.page.reload();
+    await storeTicketNo(app.page, ticketNo);
+    // The app asks about the stored request by itself once it is up (to tell of a change).
+    await expect.poll(() => app.sentTo('GetRecordAgainstTicket')).toEqual([[['TicketNo', ticketNo]]]);
   }
   await chooseMenuEntry(app.page, 'Schedule/History');
   return app;
@@ -98,7 +51,7 @@ describe('the status of the last request', () => {
   const who: Requester = { mobile: '03451110001', name: 'Farah Siddiqui', house: 'L-21', block: 'Block 4' };
 
   it('shows the open request with its rows, then "No Open Complain" once closed, then "No Complain"', async () => {
-    const number = await register(who);
+    const number = await registerRequest(suite.service, who);
     const app = await openTracking(number);
     const { page } = app;
     const schedule = page.locator('.page-schedule');
@@ -106,7 +59,10 @@ describe('the status of the last request', () => {
 
     await expect.poll(() => band.innerText()).toBe(`Status : Open ${GAP} Request No : ${number}`);
     expect(await rowsOf(schedule)).toEqual(scheduleRows(who));
-    expect(app.sentTo('GetRecordAgainstTicket')).toEqual([[['TicketNo', number]]]);
+    expect(app.sentTo('GetRecordAgainstTicket')).toEqual([
+      [['TicketNo', number]],
+      [['TicketNo', number]],
+    ]);
     expect(await page.getByRole('tab', { name: 'Schedule' }).getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: join(SCREENSHOTS, 'schedule.png') });
 
@@ -121,13 +77,13 @@ describe('the status of the last request', () => {
     await selectTab(page, 'History');
     await selectTab(page, 'Schedule');
     await expect.poll(() => band.innerText()).toBe(`Status : No Complain ${GAP} Request No : ${number}`);
-    expect(app.sentTo('GetRecordAgainstTicket')).toHaveLength(2);
+    expect(app.sentTo('GetRecordAgainstTicket')).toHaveLength(3);
     expect(app.errors).toEqual([]);
   });
 
   it('shows the number as a receipt: "Copy" puts the number on the clipboard, "Share" its line', async () => {
     const mover: Requester = { mobile: '03451110002', name: 'Imran Qureshi', house: 'L-22', block: 'Block 5' };
-    const number = await register(mover);
+    const number = await registerRequest(suite.service, mover);
     const app = await openTracking(number);
     const { page, context } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -172,7 +128,7 @@ describe('the history of a mobile number', () => {
   };
 
   it('lists the requests, shows one under "View", and after back keeps the number with the list hidden', async () => {
-    const number = await register(who);
+    const number = await registerRequest(suite.service, who);
     const app = await openTracking();
     const { page } = app;
     await selectTab(page, 'History');

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { expectNoViolations, openStillPhone } from './a11y';
-import { field, form, openAlert, picker, select, summary } from './form-page';
+import { answerTheOffer, field, form, openAlert, picker, select, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 import URDU from '../app/src/language/ur';
 import type { Key } from '../app/src/language/message';
@@ -205,6 +205,11 @@ describe('Urdu chosen from the side menu', () => {
     await page.waitForTimeout(300);
     await shot(page, 'request-registered');
     await openAlert(page).locator('button.alert-button', { hasText: ur('Ok') }).click();
+    // Then the offer to tell of the request's changes, in Urdu too.
+    const offerTitle = ur('Tell me when my request changes');
+    await openAlert(page).filter({ has: page.locator('.alert-title', { hasText: offerTitle }) }).waitFor();
+    await expectNoViolations(page, 'the offer to tell of the request\'s changes in Urdu');
+    await answerTheOffer(page, ur('Not now'), offerTitle);
     await openAlert(page).waitFor({ state: 'detached' });
     await expect.poll(() => field(page, 'focusCellno').inputValue()).toBe('');
     expect(await pageLanguage(page)).toEqual({ lang: 'ur', dir: 'rtl', title: ur('Water Tanker') });

@@ -17,3 +17,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** The Urdu texts the service worker shows, and those only (see app/worker-build.ts). */
+declare module 'virtual:worker-urdu' {
+  const urdu: Readonly<Record<string, string>>;
+  export default urdu;
+}

@@ -36,6 +36,8 @@ import { DRAWN_IN_STEPS, DrawnInSteps, nextTask } from './shell/drawn-in-steps';
 import { Translator } from './language/texts';
 import { documentLanguage, LanguageChoice } from './shell/language-choice';
 import { TEXTS } from './language/use-texts';
+import { Registrations } from './shell/registrations';
+import type { RequestNews } from './tracking/request-news';
 
 const observable = <T extends object>(model: T): T => reactive(model) as T;
 const platform = markRaw(capacitorPlatform());
@@ -57,6 +59,8 @@ const services: AppServices = markRaw({
   focus: domFocus,
   connectivity,
   maps: markRaw(new MapsService(connectivity, platform, settings, browserMapsLibrary, texts)),
+  registrations: markRaw(new Registrations()),
+  notify: () => requestNews(),
 });
 const nav = observable(new NavigationStack(screenFactory(services), observable));
 const steps = new DrawnInSteps();
@@ -96,6 +100,24 @@ function keepTheApp(): void {
   navigator.serviceWorker.register('./sw.js').catch((e: unknown) => platform.log.log('service worker', String(e)));
 }
 
+// Telling the resident of the request's changes: its code is fetched once the form is up (or when
+// the status screen asks for it first), never with the first screen.
+let news: Promise<RequestNews> | undefined;
+function requestNews(): Promise<RequestNews> {
+  news ??= import('./tracking/request-news')
+    .then((module) => markRaw(module.requestNews(services, texts)))
+    .catch((error: unknown) => {
+      news = undefined;
+      throw error;
+    });
+  return news;
+}
+function tellOfChanges(): void {
+  requestNews()
+    .then((requests) => requests.start(nav))
+    .catch((e: unknown) => platform.log.log('request news', String(e)));
+}
+
 const idle = () =>
   new Promise<void>((resolve) =>
     'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 100),
@@ -133,7 +155,8 @@ async function startUp(): Promise<void> {
     .then(() => handOverFirstPaint());
   void Promise.all([started, formUp.then(idle)])
     .then(prefetchRequestDialogs)
-    .then(keepTheApp);
+    .then(keepTheApp)
+    .then(tellOfChanges);
 }
 
 /** Settles once the root view is mounted; fails when the app could not start. */

@@ -72,6 +72,25 @@ const MESSAGES: [Message, TextPart[]][] = [
   [msg('in {count} seconds', { count: '42' }), ['in 42 seconds']],
   [msg('in {count} minutes', { count: '6' }), ['in 6 minutes']],
   [msg('in {count} hours', { count: '4' }), ['in 4 hours']],
+  [msg('Request {number} is open.', { number: 'WT-26-003V-K7QXMJ' }), ['Request WT-26-003V-K7QXMJ is open.']],
+  [msg('Request {number}: the tanker is on the way.', { number: 'WT-26-003V-K7QXMJ' }), ['Request WT-26-003V-K7QXMJ: the tanker is on the way.']],
+  [
+    msg('Request {number}: the tanker has been delivered.', { number: 'WT-26-003V-K7QXMJ' }),
+    ['Request WT-26-003V-K7QXMJ: the tanker has been delivered.'],
+  ],
+  [msg('Request {number} has been cancelled.', { number: 'WT-26-003V-K7QXMJ' }), ['Request WT-26-003V-K7QXMJ has been cancelled.']],
+  [msg('Request {number} is no longer open.', { number: 'WT-26-003V-K7QXMJ' }), ['Request WT-26-003V-K7QXMJ is no longer open.']],
+  [msg('Request {number} has changed.', { number: 'WT-26-003V-K7QXMJ' }), ['Request WT-26-003V-K7QXMJ has changed.']],
+  [
+    msg(
+      'An SMS goes to the mobile number of this request when the tanker is on the way, delivered or cancelled.\nThe phone then asks whether this app may show notifications: allow them to be told on this phone too.',
+    ),
+    [
+      'An SMS goes to the mobile number of this request when the tanker is on the way, delivered or cancelled.',
+      { br: true },
+      'The phone then asks whether this app may show notifications: allow them to be told on this phone too.',
+    ],
+  ],
 ];
 
 /** Names that stay as they are in Urdu text (they are written so on bills and in the products). */

@@ -163,6 +163,30 @@ export default {
   ', ': '، ',
   '; ': '؛ ',
 
+  // Telling the resident of the request's changes: notifications, the offer, the switch.
+  'Request {number} is open.': 'درخواست {number} کھلی ہے۔',
+  'Request {number}: the tanker is on the way.': 'درخواست {number}: ٹینکر راستے میں ہے۔',
+  'Request {number}: the tanker has been delivered.': 'درخواست {number}: ٹینکر پہنچا دیا گیا۔',
+  'Request {number} has been cancelled.': 'درخواست {number} منسوخ کر دی گئی۔',
+  'Request {number} is no longer open.': 'درخواست {number} اب کھلی نہیں ہے۔',
+  'Request {number} has changed.': 'درخواست {number} میں تبدیلی ہوئی ہے۔',
+  'Tell me when my request changes': 'میری درخواست میں تبدیلی پر مجھے بتائیں',
+  'An SMS goes to the mobile number of this request when the tanker is on the way, delivered or cancelled.':
+    'جب ٹینکر راستے میں ہو، پہنچ جائے یا درخواست منسوخ ہو تو اس درخواست کے موبائل نمبر پر ایس ایم ایس آئے گا۔',
+  'An SMS goes to the mobile number of this request when the tanker is on the way, delivered or cancelled.\nThe phone then asks whether this app may show notifications: allow them to be told on this phone too.':
+    'جب ٹینکر راستے میں ہو، پہنچ جائے یا درخواست منسوخ ہو تو اس درخواست کے موبائل نمبر پر ایس ایم ایس آئے گا۔\nپھر فون پوچھے گا کہ کیا یہ ایپ اطلاعات دکھا سکتی ہے: اس فون پر بھی خبر پانے کے لیے اجازت دیں۔',
+  Notifications: 'اطلاعات',
+  'The app can tell you with a notification when your request changes. The phone then asks whether the app may show notifications.':
+    'درخواست میں تبدیلی ہو تو ایپ آپ کو اطلاع دے سکتی ہے۔ پھر فون پوچھے گا کہ کیا ایپ اطلاعات دکھا سکتی ہے۔',
+  'Not now': 'ابھی نہیں',
+  'Tell me': 'مجھے بتائیں',
+  'By SMS to the mobile number of this request, and on this phone where it allows notifications.':
+    'اس درخواست کے موبائل نمبر پر ایس ایم ایس سے، اور اس فون پر اگر وہ اطلاعات کی اجازت دے۔',
+  'This could not be changed. Please check your internet connection and try again.':
+    'یہ تبدیل نہیں ہو سکا۔ براہ کرم اپنا انٹرنیٹ کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
+  "To be told on this phone when your request changes, allow this app's notifications in the phone's settings (in a browser, in the site's settings).":
+    'درخواست میں تبدیلی کی خبر اس فون پر پانے کے لیے فون کی سیٹنگز میں اس ایپ کی اطلاعات کی اجازت دیں (براؤزر میں، ویب سائٹ کی سیٹنگز میں)۔',
+
   // About.
   "Maker's logo": 'بنانے والے ادارے کا لوگو',
   'Desgined, Developed and Deployed by': 'ڈیزائن، تیاری اور تنصیب:',

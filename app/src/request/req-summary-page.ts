@@ -198,7 +198,9 @@ export class ReqSummaryPage {
           action: () => {
             // Closing a screen that "Cancel" already closed does nothing; the new form still follows.
             this.context.dismiss();
-            if (kind === 'Success') this.context.replaceRoot('ConsumerReqPage');
+            if (kind !== 'Success') return;
+            this.context.replaceRoot('ConsumerReqPage');
+            this.services.registrations.noted();
           },
         },
       ],

@@ -111,5 +111,10 @@ describe('the confirmation view', () => {
     expect(confirm().attributes('aria-busy')).toBeUndefined();
     expect(progress()).toBe('');
     expect(confirm().find('ion-spinner').exists()).toBe(false);
+    // A frame still waiting for the toolkit to draw the inner button marks the state now shown,
+    // never the one it was waiting with.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(isOff()).toBe(false);
+    expect(confirm().attributes('aria-busy')).toBeUndefined();
   });
 });

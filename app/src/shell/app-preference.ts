@@ -13,6 +13,10 @@ export const PreferenceKeys = {
   Draft: 'Draft',
   /** The language chosen in the side menu or on About; none until one is chosen. */
   Language: 'Language',
+  /** The stored request's number and its status when the app last saw it: a change is told once. */
+  LastSeenStatus: 'LastSeenStatus',
+  /** Set once the app has asked whether it may show notifications: it never asks again. */
+  NotificationsAsked: 'NotificationsAsked',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -28,12 +28,22 @@ function mark(el: Element, { off, busy }: BusyState): void {
   else el.removeAttribute('aria-busy');
 }
 
-function apply(host: HTMLElement, state: BusyState, frames = DRAWING_FRAMES): void {
+/** Each button's latest state: a frame still waiting for the inner button marks it with this, never with a state since replaced. */
+const latest = new WeakMap<HTMLElement, BusyState>();
+
+function apply(host: HTMLElement, state: BusyState): void {
+  latest.set(host, state);
   mark(host, state);
+  markInner(host, DRAWING_FRAMES);
+}
+
+function markInner(host: HTMLElement, frames: number): void {
+  const state = latest.get(host);
+  if (!state) return;
   // The toolkit hands the host's aria attributes to its inner button only when first drawn.
   const inner = host.shadowRoot?.querySelector('button, a');
   if (inner) mark(inner, state);
-  else if (frames > 0 && (state.off || state.busy)) requestAnimationFrame(() => apply(host, state, frames - 1));
+  else if (frames > 0 && (state.off || state.busy)) requestAnimationFrame(() => markInner(host, frames - 1));
 }
 
 export const vBusy: Directive<HTMLElement, Value> = {

@@ -10,6 +10,8 @@ import type { AlertPresenter } from './alerts';
 import type { PendingWrites } from './pending-writes';
 import type { ConnectivityService } from '../maps/connectivity-service';
 import type { MapsService } from '../maps/maps-service';
+import type { Registrations } from './registrations';
+import type { RequestNews } from '../tracking/request-news';
 
 /** The side menu, as the menu handlers and menu buttons use it. */
 export interface SideMenu {
@@ -34,4 +36,8 @@ export interface AppServices {
   focus: FocusMover;
   connectivity: ConnectivityService;
   maps: MapsService;
+  /** Each request registered here, once its number was noted. */
+  registrations: Registrations;
+  /** Telling residents of their request's changes; its code is fetched when first asked for. */
+  notify(): Promise<RequestNews>;
 }

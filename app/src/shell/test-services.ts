@@ -9,6 +9,8 @@ import type { AppServices, FocusMover, SideMenu } from './services';
 import { ConnectivityService } from '../maps/connectivity-service';
 import { MapsService } from '../maps/maps-service';
 import { FakeMapsLibrary } from '../maps/fake-maps-library';
+import { Registrations } from './registrations';
+import type { RequestNews } from '../tracking/request-news';
 
 export const TEST_SETTINGS: Settings = {
   serviceBaseAddress: 'http://utility.test:112/Home/',
@@ -60,5 +62,8 @@ export function testServices(options: Parameters<typeof fakePlatform>[0] = {}): 
     focus: new FakeFocus(),
     connectivity,
     maps: new MapsService(connectivity, platform, settings, new FakeMapsLibrary()),
+    registrations: new Registrations(),
+    // The tracking tests give it (./tracking/test-tracking); elsewhere its code is not there.
+    notify: () => Promise.reject<RequestNews>(new Error('no request news in this test')),
   };
 }

@@ -6,12 +6,13 @@ import type { AppServices } from '../shell/services';
 import type { Params, ScreenContext } from '../shell/navigation-stack';
 import { PreferenceKeys } from '../shell/app-preference';
 import { GetRecordAgainstTicket } from '../service/endpoints';
-import { codeIs, UnreadableReply, type ServiceReply } from '../service/reply';
-import { readRequestRecord } from '../service/replies';
+import type { ServiceReply } from '../service/reply';
 import { displayValue } from '../format/numbers';
 import { statusBand, statusLine, type DetailRow } from './status-band';
 import { msg, type Key, type Message } from '../language/message';
 import { requestReceipt, type RequestReceipt } from './request-receipt';
+import { forgetRequest, readTicketReply } from './ticket-status';
+import type { RequestUpdatesSwitch } from './request-updates-switch';
 
 export const SCHEDULE_STATUS = {
   open: 'Open',
@@ -65,6 +66,11 @@ export class SchedulePage {
   ComboData?: unknown;
   LoadComplaindata?: unknown;
   readonly Connection: string;
+  /**
+   * "Tell me when my request changes", below the rows: there once its code is in, shown while the
+   * request is open and the service tells of changes.
+   */
+  updates?: RequestUpdatesSwitch;
   /** The number asked about last: what the screen shows is about that request only. */
   private askedAbout: string | undefined;
 
@@ -129,16 +135,14 @@ export class SchedulePage {
 
   /** A result that is absent, null or no object ends the handling: it says nothing of the request. */
   private showStatus({ reply, result }: ServiceReply, ticketNo: string | undefined): void {
-    const record = readRequestRecord(result);
-    if (!record) throw new UnreadableReply('reply has no result object');
-    if (!codeIs(record.status, '00')) {
-      // The number is cleared only while it is still the one stored: a request registered since
-      // has put its own number there.
-      if (ticketNo !== undefined) this.services.prefs.clearPreferenceIf(PreferenceKeys.TicketNo, ticketNo);
+    const { record, progress } = readTicketReply(result);
+    if (progress === 'closed') {
+      if (ticketNo !== undefined) forgetRequest(this.services.prefs, ticketNo);
       if (!this.isAboutLatest(ticketNo)) return;
       this.ComboData = reply;
       this.LoadComplaindata = result;
       this.txtStatus = SCHEDULE_STATUS.notOpen;
+      this.updates?.hide();
       return;
     }
     if (!this.isAboutLatest(ticketNo)) return;
@@ -148,5 +152,17 @@ export class SchedulePage {
     this.txtRequest = ticketNo;
     for (const [, member, replyField] of ROWS) this[member] = displayValue(record[replyField]);
     this.receipt = requestReceipt(ticketNo, record, this.services.platform);
+    if (ticketNo !== undefined) this.offerUpdates(ticketNo);
+  }
+
+  /** The switch, for the open request shown; its code comes the first time. */
+  private offerUpdates(ticketNo: string): void {
+    this.services
+      .notify()
+      .then((news) => {
+        this.updates ??= news.updatesSwitch();
+        this.updates.show(ticketNo);
+      })
+      .catch((error: unknown) => this.services.platform.log.log('schedule: no offer to tell of changes', String(error)));
   }
 }

@@ -7,6 +7,7 @@ import type { TabsPage } from './tabs-page';
 import type { SchedulePage } from './schedule-page';
 import type { HistoryPage } from './history-page';
 import type { HistoryDetailsPage } from './history-details-page';
+import { newsFixture } from './test-news';
 
 export const TICKET_NO = 'TicketNo';
 
@@ -48,6 +49,8 @@ export const historyRecord = (fields: Record<string, unknown> = {}) => ({
  */
 export async function openTracking(stored?: string, prepare?: (store: FakeStore) => void) {
   const services = testServices();
+  // The status screen's switch asks the service about the request's subscriptions.
+  const news = newsFixture(services);
   const { http, store, log } = services.platform;
   if (stored !== undefined) store.data.set(TICKET_NO, stored);
   prepare?.(store);
@@ -57,6 +60,7 @@ export async function openTracking(stored?: string, prepare?: (store: FakeStore)
   const tabs = nav.root.top!.model as TabsPage;
   const fixture = {
     services,
+    news,
     http,
     store,
     log,
