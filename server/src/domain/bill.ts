@@ -19,7 +19,8 @@ export interface Bill extends Tariff {
 export function priceRequest(tariff: Tariff, km: number): Bill {
   const chargedMetres = Math.max(0, Math.round(km * 1000) - Math.round(tariff.freeKm * 1000));
   const distancePaisa = Math.floor((chargedMetres * tariff.perKmPaisa + 500) / 1000);
-  return { ...tariff, km, distancePaisa, totalPaisa: tariff.ratePaisa + distancePaisa };
+  const { ratePaisa, freeKm, perKmPaisa } = tariff;
+  return { ratePaisa, freeKm, perKmPaisa, km, distancePaisa, totalPaisa: ratePaisa + distancePaisa };
 }
 
 /** The bill in the columns of a stored request. */

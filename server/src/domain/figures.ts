@@ -31,24 +31,21 @@ export interface OwnFigures {
  */
 export function differingFigures(own: OwnFigures, sent: SentFigures): Record<string, string> | null {
   const { bill } = own;
-  const expected: Record<keyof SentFigures, number | string> = {
-    EstimatedCharges: wholeRupees(bill.totalPaisa),
-    DistanceCharges: wholeRupees(bill.distancePaisa),
-    totalKm: bill.km,
-    gallons: own.gallons,
-    GallonsPrice: rupees(bill.ratePaisa),
-    freeLimit: Math.floor(bill.freeKm + 0.5),
-    DistancePerKMCharges: rupees(bill.perKmPaisa),
-    TS_Name: own.serviceName,
-    Hyd_ID: own.hydrantId,
-    Town: own.townName,
-    Area: own.areaName,
+  let differing: Record<string, string> | null = null;
+  const compare = (field: keyof SentFigures, value: number | string) => {
+    const text = sent[field];
+    if (typeof value === 'number' ? text === '' || Number(text) !== value : text !== value) (differing ??= {})[field] = text;
   };
-  const differing = Object.entries(expected).filter(([field, value]) => {
-    const text = sent[field as keyof SentFigures];
-    return typeof value === 'number' ? text === '' || Number(text) !== value : text !== value;
-  });
-  return differing.length
-    ? Object.fromEntries(differing.map(([field]) => [field, sent[field as keyof SentFigures]]))
-    : null;
+  compare('EstimatedCharges', wholeRupees(bill.totalPaisa));
+  compare('DistanceCharges', wholeRupees(bill.distancePaisa));
+  compare('totalKm', bill.km);
+  compare('gallons', own.gallons);
+  compare('GallonsPrice', rupees(bill.ratePaisa));
+  compare('freeLimit', Math.floor(bill.freeKm + 0.5));
+  compare('DistancePerKMCharges', rupees(bill.perKmPaisa));
+  compare('TS_Name', own.serviceName);
+  compare('Hyd_ID', own.hydrantId);
+  compare('Town', own.townName);
+  compare('Area', own.areaName);
+  return differing;
 }

@@ -7,6 +7,9 @@ describe('a household', () => {
     [['B-14', 'Block 3', 'Harbour Town', 'Anchor Lane'], ['B-14', 'Block 3', 'Harbour Town', 'Gull Point'], false],
     [['12', 'Block 3', 'Harbour Town', 'Anchor Lane'], ['1', '2Block 3', 'Harbour Town', 'Anchor Lane'], false],
     [['مکان ۵', 'بلاک ۲', 'Harbour Town', 'Anchor Lane'], ['مکان ۵', 'بلاک ۲', 'Harbour Town', 'Anchor Lane'], true],
+    // Written in ASCII and in full-width forms (as some phone keyboards type them): one house.
+    [['B-14', 'Block 3', 'Harbour Town', 'Anchor Lane'], ['Ｂ－１４', 'Ｂｌｏｃｋ　３', 'Harbour Town', 'Anchor Lane'], true],
+    [['B-14', 'Block 3', 'Harbour Town', 'Anchor Lane'], ['Ｂ－１５', 'Ｂｌｏｃｋ　３', 'Harbour Town', 'Anchor Lane'], false],
   ])('%j and %j are the same household: %s', (a, b, same) => {
     const [keyA, keyB] = [a, b].map(([h, bl, t, ar]) => householdKey(h, bl, t, ar));
     expect(keyA).not.toBeNull();

@@ -9,6 +9,10 @@ export function householdKey(house: string, block: string, town: string, area: s
   return parts.join('|');
 }
 
+const BEYOND_PRINTABLE_ASCII = /[^ -~]/;
+
 function compact(text: string): string {
+  // The same for printable ASCII (most addresses), where NFKC changes nothing and the letters and digits are these.
+  if (!BEYOND_PRINTABLE_ASCII.test(text)) return text.toLowerCase().replace(/[^a-z0-9]/g, '');
   return text.normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
 }

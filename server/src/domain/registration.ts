@@ -83,14 +83,15 @@ interface Placed {
   consumerNo: string;
   areaName: string;
   household: string | null;
+  /** The oldest day whose tankers of the service count against the household; undefined when the service has no waiting time. */
+  since: ServiceDay | undefined;
 }
 
-/** A request about to be registered; it gets its number once the group's sequence values are taken. */
+/** A request about to be registered; its row gets its id and number once the group's sequence values are taken. */
 interface Draft {
-  row: Omit<RequestRow, 'id' | 'number'>;
+  row: RequestRow;
   requester: Requester;
   placed: Placed;
-  number?: string;
 }
 
 type Outcome = { code: string } | { draft: Draft };
@@ -114,21 +115,34 @@ export async function registerGroup(
   rules: RegistrationRules,
 ): Promise<string[]> {
   const calendar = calendarOf(rules.timeZone);
-  const placed = jobs.map((job) => placeJob(tx.reference, job, calendar));
+  const windowStart = windowStartsOf();
+  const placed = jobs.map((job) => placeJob(tx.reference, job, calendar, windowStart));
   const ready = placed.filter((p): p is Placed => p !== undefined);
   const ledger = new Ledger(ready.length ? await tx.facts(factsQuery(ready)) : undefined);
   const outcomes = placed.map((p): Outcome => (p ? decide(p, ledger, rules.roadFactor) : { code: NOT_REGISTERED }));
 
+  // A repeat within the group answers its draft's outcome: each draft once.
   const drafts = [...new Set(outcomes.flatMap((o) => ('draft' in o ? [o.draft] : [])))];
   if (drafts.length) {
     const sequences = await tx.takeSequences(drafts.length);
-    const rows = drafts.map((draft, k) => {
-      draft.number = requestNumber(draft.row.service_day.slice(0, 4), sequences[k]);
-      return { ...draft.row, id: sequences[k], number: draft.number };
+    drafts.forEach(({ row }, k) => {
+      row.id = sequences[k];
+      row.number = requestNumber(row.service_day.slice(0, 4), sequences[k]);
     });
-    await tx.write(rows, drafts.map((d) => d.requester), countClaims(drafts));
+    await tx.write(drafts.map((d) => d.row), drafts.map((d) => d.requester), countClaims(drafts));
   }
-  return outcomes.map((o) => ('code' in o ? o.code : (o.draft.number as string)));
+  return outcomes.map((o) => ('code' in o ? o.code : o.draft.row.number));
+}
+
+/** The waiting times' first days, each day and service worked out once in a group (most of a group shares its day). */
+function windowStartsOf(): (day: ServiceDay, repeatDays: number) => ServiceDay {
+  const starts = new Map<string, ServiceDay>();
+  return (day, repeatDays) => {
+    const key = `${day}|${repeatDays}`;
+    let start = starts.get(key);
+    if (start === undefined) starts.set(key, (start = consumptionWindowStart(day, repeatDays)));
+    return start;
+  };
 }
 
 /** Each time zone's calendar, made once: making one costs more than deciding a registration. */
@@ -140,7 +154,12 @@ function calendarOf(timeZone: string): UtilityCalendar {
 }
 
 /** The job's town, area, service, size, hydrant and tariff, or undefined when it is incomplete or inconsistent. */
-function placeJob(reference: ReferenceData, job: RegistrationJob, calendar: UtilityCalendar): Placed | undefined {
+function placeJob(
+  reference: ReferenceData,
+  job: RegistrationJob,
+  calendar: UtilityCalendar,
+  windowStart: (day: ServiceDay, repeatDays: number) => ServiceDay,
+): Placed | undefined {
   const place = placeOf(reference, job.townId, job.areaId);
   const { town, area } = place;
   const service = reference.service(job.serviceId);
@@ -164,17 +183,21 @@ function placeJob(reference: ReferenceData, job: RegistrationJob, calendar: Util
   const ratePaisa = reference.tariffPaisa(service.id, size.id);
   if (ratePaisa === undefined) return undefined;
   const at = new Date(job.at);
+  const day = calendar.dayOf(at);
   const household = householdKey(text.house, text.block, town.name, text.areaName);
-  return { job, at, day: calendar.dayOf(at), town, area, service, size, hydrant, ratePaisa, ...text, household };
+  const since = service.repeat_days > 0 ? windowStart(day, service.repeat_days) : undefined;
+  return { job, at, day, town, area, service, size, hydrant, ratePaisa, ...text, household, since };
 }
 
 function factsQuery(group: Placed[]): FactsQuery {
   const unique = <T>(items: T[], key: (item: T) => string) => [...new Map(items.map((i) => [key(i), i])).values()];
-  const waits = group.filter((p) => p.service.repeat_days > 0).map((p) => consumptionWindowStart(p.day, p.service.repeat_days));
+  const distinct = (texts: Array<string | null>) => [...new Set(texts)].filter((text): text is string => !!text);
+  let since: ServiceDay | undefined;
+  for (const p of group) if (p.since !== undefined && (since === undefined || p.since < since)) since = p.since;
   return {
-    mobiles: unique(group.map((p) => p.job.mobile), String),
-    households: unique(group.flatMap((p) => (p.household ? [p.household] : [])), String),
-    consumerNos: unique(group.flatMap((p) => (p.consumerNo ? [p.consumerNo] : [])), String),
+    mobiles: distinct(group.map((p) => p.job.mobile)),
+    households: distinct(group.map((p) => p.household)),
+    consumerNos: distinct(group.map((p) => p.consumerNo)),
     tankers: unique(
       group.flatMap((p): TankersKey[] => [
         { day: p.day, place: 'town', place_id: p.town.id },
@@ -186,7 +209,7 @@ function factsQuery(group: Placed[]): FactsQuery {
       group.map((p) => ({ day: p.day, hydrant_id: p.hydrant.id, service_id: p.service.id })),
       gallonsKey,
     ),
-    since: waits.length ? waits.sort()[0] : undefined,
+    since,
     registrations: group.length,
   };
 }
@@ -234,11 +257,9 @@ function hydrantCanFill(p: Placed, ledger: Ledger): boolean {
 }
 
 function waitingTimeOver(p: Placed, ledger: Ledger): boolean {
-  const { repeat_days: repeatDays, id } = p.service;
-  if (repeatDays === 0) return true;
-  const since = consumptionWindowStart(p.day, repeatDays);
-  const lastDay = ledger.lastDay(id, since, { mobile: p.job.mobile, consumerNo: p.consumerNo, household: p.household });
-  return consumptionVerdict(lastDay, repeatDays, p.day).allowed;
+  if (p.since === undefined) return true;
+  const lastDay = ledger.lastDay(p.service.id, p.since, { mobile: p.job.mobile, consumerNo: p.consumerNo, household: p.household });
+  return consumptionVerdict(lastDay, p.service.repeat_days, p.day).allowed;
 }
 
 /** The counters the drafts add to, each once, in one order (the same for every writer). */
@@ -270,6 +291,9 @@ function draftOf(p: Placed, bill: Bill): Draft {
   return {
     placed: p,
     row: {
+      // Given once the group's sequence values are taken.
+      id: 0,
+      number: '',
       service_day: p.day,
       created_at: createdAt,
       status: 'open',

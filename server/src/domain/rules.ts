@@ -54,7 +54,13 @@ const PLAIN_NUMBER = /^WT-[0-9]{4}-[0-9]{6,}$/;
 /** The letters a reader of the alphabet may write for the digits they look like. */
 const READ_AS_DIGIT: Readonly<Record<string, string>> = { O: '0', I: '1', L: '1' };
 
-const randomSymbols = (length: number): string => Array.from({ length }, () => ALPHABET[randomInt(BASE)]).join('');
+/** `length` symbols drawn at once: one draw of a number below 32^length, written in the alphabet. */
+function randomSymbols(length: number): string {
+  let value = randomInt(BASE ** length);
+  let symbols = '';
+  for (let i = 0; i < length; i++, value = Math.floor(value / BASE)) symbols = ALPHABET[value % BASE] + symbols;
+  return symbols;
+}
 
 /** `random` is for tests; the service always draws it. */
 export function requestNumber(year: string, sequence: number, random: string = randomSymbols(RANDOM_LENGTH)): string {

@@ -36,7 +36,7 @@ describe('grouped commits', () => {
     expect(answers).toEqual(['done a', 'done b', 'done c', 'done d']);
   });
 
-  it('with two groups in flight, form the next group as soon as either commit is done', async () => {
+  it('with two groups in flight, form the next group once either commit is done and it is half the jobs held lately, or once the writer is free', async () => {
     const { groups, held, commit } = heldCommits();
     const writer = new GroupWriter<string, string>({ commit, isRetryable: () => false, maxInFlight: 2 });
     for (const job of ['a', 'b', 'c', 'd']) void writer.submit(job);
@@ -46,13 +46,37 @@ describe('grouped commits', () => {
     await settled();
     expect(groups).toEqual([['a'], ['b'], ['c', 'd']]);
     void writer.submit('e');
-    await settled();
-    expect(groups).toHaveLength(3);
     held[0].resolve();
     await settled();
-    expect(groups.at(-1)).toEqual(['e']);
+    // One job waiting beside a group of two in flight waits for another to join it.
+    expect(groups).toHaveLength(3);
+    void writer.submit('f');
+    await settled();
+    expect(groups.at(-1)).toEqual(['e', 'f']);
+    // A lone job beside a group in flight goes once the writer is free.
+    void writer.submit('g');
     held[2].resolve();
+    await settled();
+    expect(groups).toHaveLength(4);
     held[3].resolve();
+    await settled();
+    expect(groups.at(-1)).toEqual(['g']);
+    held[4].resolve();
+    await writer.idle();
+  });
+
+  it('hand the next group over as soon as a commit is done, before the jobs it held are answered', async () => {
+    const { groups, held, commit } = heldCommits();
+    const writer = new GroupWriter<string, string>({ commit, isRetryable: () => false });
+    const handedOver: number[] = [];
+    void writer.submit('a').then(() => handedOver.push(groups.length));
+    void writer.submit('b');
+    await settled();
+    expect(groups).toEqual([['a']]);
+    held[0].resolve();
+    await settled();
+    expect(handedOver).toEqual([2]);
+    held[1].resolve();
     await writer.idle();
   });
 
@@ -107,6 +131,72 @@ describe('grouped commits', () => {
     });
     await expect(writer.submit('a')).rejects.toBe(conflict);
     expect(attempts).toBe(3);
+  });
+});
+
+/**
+ * A writer that commits its groups one after the other (a thread's queue), each in a few
+ * milliseconds, and callers that each send their next job a moment after their last was
+ * answered, some sooner than others, as clients over a network do. `fails` may fail a group.
+ */
+async function steadyLoad(options: { callers: number; ms: number; fails?: (jobs: number[], call: number) => Error | undefined }) {
+  const sizes: number[] = [];
+  let queue = Promise.resolve();
+  let calls = 0;
+  const commit = (jobs: unknown[]) => {
+    const call = calls++;
+    const done = queue.then(() => new Promise<void>((resolve) => setTimeout(resolve, 3)));
+    queue = done;
+    return done.then(() => {
+      const failure = options.fails?.(jobs as number[], call);
+      if (failure) throw failure;
+      sizes.push(jobs.length);
+      return jobs.map((job) => `done ${job}`);
+    });
+  };
+  const writer = new GroupWriter<number, string>({ commit, isRetryable: (e) => (e as Error).message === 'busy', maxInFlight: 2, retryDelay: () => 1 });
+  const until = performance.now() + options.ms;
+  const answers = new Map<number, string[]>();
+  const caller = async (who: number) => {
+    while (performance.now() < until) {
+      const answer = await writer.submit(who).catch((error: Error) => `failed: ${error.message}`);
+      answers.set(who, [...(answers.get(who) ?? []), answer]);
+      await new Promise((resolve) => setTimeout(resolve, who % 5));
+    }
+  };
+  await Promise.all(Array.from({ length: options.callers }, (_, who) => caller(who)));
+  await writer.idle();
+  return { sizes, answers, writer };
+}
+
+describe('grouped commits under a steady load', () => {
+  it('settle into groups that take turns, each of about half the callers, rather than splitting them into ever more', async () => {
+    const { sizes } = await steadyLoad({ callers: 64, ms: 400 });
+    // Once settled, even the smaller groups hold a quarter of the callers or more (split, a
+    // quarter of the groups held a job or two).
+    const lately = sizes.slice(sizes.length / 2).sort((a, b) => a - b);
+    expect(lately.length).toBeGreaterThan(10);
+    expect(lately[Math.floor(lately.length / 4)]).toBeGreaterThanOrEqual(16);
+  });
+
+  it('commit a lone job at once on a writer that has just become idle after the load', async () => {
+    const { writer } = await steadyLoad({ callers: 64, ms: 200 });
+    const started = performance.now();
+    expect(await writer.submit(-1)).toBe('done -1');
+    // One commit of 3 ms, not a wait for company.
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+
+  it('answer each job its own under load, through conflicts tried again and a group split by the one job at fault', async () => {
+    const { answers } = await steadyLoad({
+      callers: 64,
+      ms: 300,
+      fails: (jobs, call) => (call % 5 === 4 ? new Error('busy') : jobs.includes(7) ? new Error('bad row') : undefined),
+    });
+    expect(answers.size).toBe(64);
+    for (const [who, said] of answers) {
+      expect(new Set(said)).toEqual(new Set([who === 7 ? 'failed: bad row' : `done ${who}`]));
+    }
   });
 });
 

@@ -9,7 +9,8 @@ export interface GroupWriterOptions {
   maxGroup?: number;
   /**
    * Groups handed to `commit` before the first has settled. Above 1 only for a writer that runs
-   * them one after the other anyway (a thread's queue): the next group is ready when it is free.
+   * them one after the other anyway (a thread's queue), or side by side in their order (a lane):
+   * the next group is ready when it is free.
    */
   maxInFlight?: number;
   maxAttempts?: number;
@@ -31,20 +32,33 @@ interface Queued<J, R> {
 
 const DEFAULT_DELAY = (retry: number) => Math.min(50, 2 ** retry) * (0.5 + Math.random());
 
+/** How fast the writer forgets how many jobs it held at once: half in this many milliseconds. */
+const PEAK_HALF_LIFE_MS = 100;
+
 /**
  * Grouped commits: jobs that arrive while a commit is under way wait, and go together in the
  * next transaction, so that one synced commit serves many of them. A job that arrives when the
- * writer is idle is committed at once, alone. Each job's promise settles only after the commit
- * that holds it. A group that fails for a retryable reason is tried again whole; one that fails
- * otherwise is tried again one job at a time, so that only the job at fault fails. A group that
- * fails because the store cannot be reached, or may have been committed (`StoreUnavailable`,
- * `OutcomeUnknown`), fails whole and is not tried again: no job is committed twice or after it
- * was answered. A job not answered within its time fails as `OutcomeUnknown` once it was handed
- * over, as `StoreUnavailable` while it still waited in the queue (it is then never handed over).
+ * writer is idle is committed at once, alone. With a group in flight and room for another, the
+ * jobs waiting go once they are half of the most the writer held lately (in flight and waiting
+ * together), or once it is free: under a steady load the jobs then settle into two groups taking
+ * turns, each committed while the callers of the other send their next, rather than the first of
+ * each to come back going alone beside a group in flight, splitting them into ever more groups,
+ * each with a commit of its own. A committed group's place goes to the next before its jobs are
+ * answered. Each job's promise settles only after the commit that holds it. A group that fails
+ * for a retryable reason is tried again whole, in its place; one that fails otherwise is tried
+ * again one job at a time, so that only the job at fault fails. A group that fails because the
+ * store cannot be reached, or may have been committed (`StoreUnavailable`, `OutcomeUnknown`),
+ * fails whole and is not tried again: no job is committed twice or after it was answered. A job
+ * not answered within its time fails as `OutcomeUnknown` once it was handed over, as
+ * `StoreUnavailable` while it still waited in the queue (it is then never handed over).
  */
 export class GroupWriter<J, R> {
   private readonly queue: Array<Queued<J, R>> = [];
   private inFlight = 0;
+  private jobsInFlight = 0;
+  /** The most jobs held at once lately (in flight and waiting), forgotten by half every `PEAK_HALF_LIFE_MS`. */
+  private peak = 0;
+  private peakAt = 0;
   private readonly idleWaiters: Array<() => void> = [];
   private readonly maxGroup: number;
   private readonly maxInFlight: number;
@@ -76,15 +90,32 @@ export class GroupWriter<J, R> {
 
   private pump(): void {
     while (this.inFlight < this.maxInFlight && this.queue.length) {
-      this.inFlight++;
+      if (this.inFlight > 0 && this.queue.length < this.heldLately() / 2) return;
       const group = this.queue.splice(0, this.maxGroup);
+      this.inFlight++;
+      this.jobsInFlight += group.length;
       for (const queued of group) queued.sent = true;
-      void this.commitGroup(group).finally(() => {
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
         this.inFlight--;
+        this.jobsInFlight -= group.length;
         this.pump();
+      };
+      void this.commitGroup(group, release).finally(() => {
+        release();
         this.wakeIfIdle();
       });
     }
+  }
+
+  private heldLately(): number {
+    const now = performance.now();
+    const held = this.jobsInFlight + this.queue.length;
+    this.peak = Math.max(held, this.peak * 0.5 ** ((now - this.peakAt) / PEAK_HALF_LIFE_MS));
+    this.peakAt = now;
+    return this.peak;
   }
 
   private wakeIfIdle(): void {
@@ -108,13 +139,15 @@ export class GroupWriter<J, R> {
     answer();
   }
 
-  private async commitGroup(group: Array<Queued<J, R>>): Promise<void> {
+  /** `release` gives the group's place to the next once it is committed, before its jobs are answered. */
+  private async commitGroup(group: Array<Queued<J, R>>, release: () => void = () => undefined): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       // A job answered meanwhile (its time is up) is not tried again.
       const waiting = group.filter((queued) => !queued.done);
       if (!waiting.length) return;
       try {
         const results = (await this.options.commit(waiting.map((q) => q.job))) as R[];
+        release();
         waiting.forEach((queued, k) => this.settle(queued, () => queued.resolve(results[k])));
         return;
       } catch (error) {

@@ -30,6 +30,7 @@ describe('PostgreSQL going away during a stream of registrations', () => {
     const service = await testService({ storeTimeouts: TIMEOUTS, clock: () => new Date() }, cluster.url);
     await service.sql('UPDATE towns SET daily_quota = 100000');
     await service.sql('UPDATE areas SET daily_quota = 100000');
+    await service.sql('UPDATE hydrants SET daily_gallons = 100000000');
 
     // Lookups and health checks beside the registrations, all along.
     const looks: { lookups: Look[]; health: Look[] } = { lookups: [], health: [] };

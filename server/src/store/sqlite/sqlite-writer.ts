@@ -11,6 +11,11 @@ import { SqliteOutbox } from './sqlite-outbox';
 const insertSql = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
 
+/** For the statements of every registration: values bound by position cost less than by name. */
+const insertByPositionSql = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+const valuesOf = <T>(row: T, columns: ReadonlyArray<keyof T>): unknown[] => columns.map((column) => row[column]);
+
 /**
  * The one connection that writes to a database file, owned by the writer thread. A group of
  * registrations is one BEGIN IMMEDIATE transaction and one synced commit.
@@ -52,9 +57,9 @@ export class SqliteWriter implements WriteConnection {
       requesters: s(byKeys('requesters', 'mobile')),
       takeSequences: s("UPDATE counters SET value = value + ? WHERE name = 'request' RETURNING value").pluck(),
       setSequence: s("UPDATE counters SET value = ? WHERE name = 'request'"),
-      insert: s(insertSql('requests', REQUEST_COLUMNS)),
+      insert: s(insertByPositionSql('requests', REQUEST_COLUMNS)),
       keepRequester: s(
-        `${insertSql('requesters', REQUESTER_COLUMNS)}
+        `${insertByPositionSql('requesters', REQUESTER_COLUMNS)}
          ON CONFLICT (mobile) DO UPDATE SET name = excluded.name, house = excluded.house,
            block = excluded.block, consumer_no = excluded.consumer_no, last_km = excluded.last_km,
            updated_at = excluded.updated_at`,
@@ -137,7 +142,7 @@ export class SqliteWriter implements WriteConnection {
   }
 
   private write(requests: RequestRow[], requesters: Requester[]): void {
-    for (const row of requests) this.q.insert.run(row);
-    for (const requester of requesters) this.q.keepRequester.run(requester);
+    for (const row of requests) this.q.insert.run(valuesOf(row, REQUEST_COLUMNS));
+    for (const requester of requesters) this.q.keepRequester.run(valuesOf(requester, REQUESTER_COLUMNS));
   }
 }
