@@ -75,11 +75,12 @@ async function sample(url: string, done: Promise<unknown>) {
     const { rows } = await client.query(`
       SELECT a.state, a.wait_event_type, a.wait_event,
         (SELECT l.locktype FROM pg_locks l WHERE l.pid = a.pid AND NOT l.granted LIMIT 1) AS waiting_for,
-        CASE WHEN a.query LIKE '%group_facts%' THEN 'facts' ELSE 'write' END AS phase
+        CASE WHEN a.query LIKE '%group_facts%' THEN 'facts' WHEN a.query = 'COMMIT' THEN 'commit' ELSE 'write' END AS phase
       FROM pg_stat_activity a
       WHERE a.datname = current_database() AND a.pid <> pg_backend_pid()
         AND (a.query LIKE '%group_facts%' OR a.query LIKE '%claim_counts%' OR a.query LIKE '%check_counts%'
-          OR a.query LIKE '%json_populate_recordset(NULL::requests%' OR a.query LIKE '%INSERT INTO requesters%')`);
+          OR a.query LIKE '%json_populate_recordset(NULL::requests%' OR a.query LIKE '%INSERT INTO requesters%'
+          OR (a.query = 'COMMIT' AND a.backend_type = 'client backend' AND a.application_name = ''))`);
     for (const r of rows) {
       const phase = r.phase as string;
       const state =

@@ -139,13 +139,18 @@ describe('grouped commits', () => {
  * milliseconds, and callers that each send their next job a moment after their last was
  * answered, some sooner than others, as clients over a network do. `fails` may fail a group.
  */
-async function steadyLoad(options: { callers: number; ms: number; fails?: (jobs: number[], call: number) => Error | undefined }) {
+async function steadyLoad(options: { callers: number; ms: number; inFlight?: number; fails?: (jobs: number[], call: number) => Error | undefined }) {
   const sizes: number[] = [];
+  const inFlight = options.inFlight ?? 2;
   let queue = Promise.resolve();
   let calls = 0;
   const commit = (jobs: unknown[]) => {
     const call = calls++;
-    const done = queue.then(() => new Promise<void>((resolve) => setTimeout(resolve, 3)));
+    // Two in flight: a thread's queue, one commit of 3 ms after the other. More: a lane, whose
+    // groups overlap (each takes 3 ms a group in flight) and end in the order they came.
+    const ms = inFlight === 2 ? 3 : 3 * inFlight;
+    const own = new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const done = inFlight === 2 ? queue.then(() => new Promise<void>((resolve) => setTimeout(resolve, ms))) : Promise.all([queue, own]).then(() => undefined);
     queue = done;
     return done.then(() => {
       const failure = options.fails?.(jobs as number[], call);
@@ -154,7 +159,7 @@ async function steadyLoad(options: { callers: number; ms: number; fails?: (jobs:
       return jobs.map((job) => `done ${job}`);
     });
   };
-  const writer = new GroupWriter<number, string>({ commit, isRetryable: (e) => (e as Error).message === 'busy', maxInFlight: 2, retryDelay: () => 1 });
+  const writer = new GroupWriter<number, string>({ commit, isRetryable: (e) => (e as Error).message === 'busy', maxInFlight: inFlight, retryDelay: () => 1 });
   const until = performance.now() + options.ms;
   const answers = new Map<number, string[]>();
   const caller = async (who: number) => {
@@ -177,6 +182,15 @@ describe('grouped commits under a steady load', () => {
     const lately = sizes.slice(sizes.length / 2).sort((a, b) => a - b);
     expect(lately.length).toBeGreaterThan(10);
     expect(lately[Math.floor(lately.length / 4)]).toBeGreaterThanOrEqual(16);
+  });
+
+  it('with three places (a lane that overlaps its groups), settle into three groups taking turns, each of about a third of the callers', async () => {
+    const { sizes } = await steadyLoad({ callers: 64, ms: 400, inFlight: 3 });
+    const lately = sizes.slice(sizes.length / 2).sort((a, b) => a - b);
+    expect(lately.length).toBeGreaterThan(10);
+    // Not two groups of half the callers, leaving a place unused, nor ever more small groups.
+    expect(lately[Math.floor(lately.length / 2)]).toBeLessThanOrEqual(28);
+    expect(lately[Math.floor(lately.length / 4)]).toBeGreaterThanOrEqual(10);
   });
 
   it('commit a lone job at once on a writer that has just become idle after the load', async () => {

@@ -10,7 +10,8 @@ export interface GroupWriterOptions {
   /**
    * Groups handed to `commit` before the first has settled. Above 1 only for a writer that runs
    * them one after the other anyway (a thread's queue), or side by side in their order (a lane):
-   * the next group is ready when it is free.
+   * the next group is ready when it is free. Under a steady load the jobs settle into this many
+   * groups taking turns.
    */
   maxInFlight?: number;
   maxAttempts?: number;
@@ -39,9 +40,10 @@ const PEAK_HALF_LIFE_MS = 100;
  * Grouped commits: jobs that arrive while a commit is under way wait, and go together in the
  * next transaction, so that one synced commit serves many of them. A job that arrives when the
  * writer is idle is committed at once, alone. With a group in flight and room for another, the
- * jobs waiting go once they are half of the most the writer held lately (in flight and waiting
- * together), or once it is free: under a steady load the jobs then settle into two groups taking
- * turns, each committed while the callers of the other send their next, rather than the first of
+ * jobs waiting go once they are a share of the most the writer held lately (in flight and waiting
+ * together) that fills its places (half for two groups in flight, a third for three), or once it
+ * is free: under a steady load the jobs then settle into that many groups taking turns, each
+ * committed while the callers of the others send their next, rather than the first of
  * each to come back going alone beside a group in flight, splitting them into ever more groups,
  * each with a commit of its own. A committed group's place goes to the next before its jobs are
  * answered. Each job's promise settles only after the commit that holds it. A group that fails
@@ -90,7 +92,7 @@ export class GroupWriter<J, R> {
 
   private pump(): void {
     while (this.inFlight < this.maxInFlight && this.queue.length) {
-      if (this.inFlight > 0 && this.queue.length < this.heldLately() / 2) return;
+      if (this.inFlight > 0 && this.queue.length < this.heldLately() / this.maxInFlight) return;
       const group = this.queue.splice(0, this.maxGroup);
       this.inFlight++;
       this.jobsInFlight += group.length;

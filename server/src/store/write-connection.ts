@@ -11,8 +11,9 @@ export type WriteTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres';
 /**
  * A group's place among the groups of its lane (the write connections of one store, whose groups
  * overlap): it asks for its facts once the group before it has them, and sends its writes once
- * that group has committed or given up. Each done may be called early or twice: the next group
- * still waits for the ones before this one.
+ * that group's writes are done (on PostgreSQL, the rows it meets locked until its commit) or it
+ * has given up. Each done may be called early or twice: the next group still waits for the ones
+ * before this one.
  */
 export interface Turn {
   factsAfter: Promise<void>;

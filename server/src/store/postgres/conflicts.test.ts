@@ -35,18 +35,31 @@ describe('on PostgreSQL, a registration whose transaction meets a conflict', () 
   });
 });
 
-describe('on PostgreSQL, groups that overlap (the next one read while one commits)', () => {
-  it('commit in the order they came: a later group never takes the place of an earlier one that is slow to write', async () => {
+describe('on PostgreSQL, groups that overlap (the next ones read and written while one commits)', () => {
+  // The second registration takes a moment while its group writes (a trigger on its row), or
+  // while its group commits (a deferred one, run by the COMMIT, once the next groups' writes
+  // have gone): meanwhile the rest are decided, and written where they may.
+  const slow = {
+    write: `CREATE TRIGGER slow BEFORE INSERT ON requests FOR EACH ROW
+      WHEN (NEW.name = 'Slow') EXECUTE FUNCTION slow()`,
+    commit: `CREATE CONSTRAINT TRIGGER slow AFTER INSERT ON requests DEFERRABLE INITIALLY DEFERRED FOR EACH ROW
+      WHEN (NEW.name = 'Slow') EXECUTE FUNCTION slow()`,
+  };
+
+  it.each(Object.entries(slow))('commit in the order they came: a later group never takes the place of an earlier one that is slow to %s', async (_case, trigger) => {
     const service = await testService();
     await service.sql("UPDATE areas SET daily_quota = 3 WHERE id = '101'");
-    // The second registration's insert takes a moment, and while it does the rest are decided.
-    await service.sql(`CREATE FUNCTION slow_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+    await service.sql(`CREATE FUNCTION slow() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN PERFORM pg_sleep(0.3); RETURN NEW; END $$`);
-    await service.sql(`CREATE TRIGGER slow_insert BEFORE INSERT ON requests FOR EACH ROW
-      WHEN (NEW.name = 'Slow To Write') EXECUTE FUNCTION slow_insert()`);
-    const sent = Array.from({ length: 6 }, (_, n) => (n === 1 ? { ...requester(2), Name: 'Slow To Write' } : requester(n + 1)));
+    await service.sql(trigger);
+    const sent = Array.from({ length: 6 }, (_, n) => (n === 1 ? { ...requester(2), Name: 'Slow' } : requester(n + 1)));
     const answers = await Promise.all(sent.map(async (s) => (await service.result<{ InsertStatus: string }>(registration(s))).InsertStatus));
     expect(answers.slice(0, 3)).toEqual(Array.from({ length: 3 }, () => expect.stringMatching(REQUEST_NUMBER)));
     expect(answers.slice(3)).toEqual(['TF', 'TF', 'TF']);
+    // The quota holds exactly: the counter and the rows agree.
+    const today = `SELECT max(day) FROM daily_tankers WHERE place = 'area' AND place_id = '101'`;
+    expect(await service.sql(`SELECT tankers::int,
+        (SELECT count(*)::int FROM requests WHERE area_id = '101' AND status <> 'cancelled' AND service_day = (${today})) AS rows
+      FROM daily_tankers WHERE place = 'area' AND place_id = '101' AND day = (${today})`)).toEqual([{ tankers: 3, rows: 3 }]);
   });
 });

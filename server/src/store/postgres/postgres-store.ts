@@ -20,10 +20,11 @@ const isRetryable = (error: unknown): boolean => error instanceof WriterError &&
 
 const READ_CONNECTIONS = 10;
 /**
- * Write connections of a process, one lane: while a group decides and commits on one, the next
- * group's facts are read on the other. Groups still commit one after the other, in order.
+ * Write connections of a process, one lane: while a group writes and commits on one, the next
+ * decides on another and the one after reads its facts on the third. Groups still commit in
+ * order where they meet.
  */
-const WRITE_CONNECTIONS = 2;
+const WRITE_CONNECTIONS = 3;
 const LISTEN_RETRY_MS = 1000;
 
 /** A read the database did not answer, in time or at all, fails as `StoreUnavailable`; any other failure as it was. */
@@ -48,8 +49,8 @@ function lookUpsByKey(url: string): string {
 
 /**
  * PostgreSQL, for a service of several processes (on one machine or many) sharing one database.
- * Each process has two writer connections, held by the writer (`postgres-writer.ts`),
- * which commit the registrations that arrive together in one transaction, two groups overlapping,
+ * Each process has three writer connections, held by the writer (`postgres-writer.ts`),
+ * which commit the registrations that arrive together in one transaction, three groups overlapping,
  * and here a pool of read connections. The reference data is kept in memory and read again when a trigger's
  * notification says it changed (while the listening connection is down, its version is checked
  * at every use).

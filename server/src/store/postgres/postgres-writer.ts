@@ -28,8 +28,8 @@ const BY_KEY = 'SET LOCAL enable_seqscan = off';
 const SQL = {
   beginGroup: `${BEGIN}; ${BY_KEY}; SELECT ${LOCK.writeShared}`,
   // The group's requesters, then its requests in one statement, whose trigger adds to the day's
-  // counters once, at its end; then the check of those counters, and the COMMIT, all in one
-  // batch: the counters, which every writer of the town meets, are locked only from the
+  // counters once, at its end; then the check of those counters, in one batch, and the COMMIT
+  // right after it: the counters, which every writer of the town meets, are locked only from the
   // statement's end to the commit. Literals, since a batch of statements takes no parameters.
   write: (requests: string, requesters: string, claims: string) => `
     INSERT INTO requesters SELECT * FROM json_populate_recordset(NULL::requesters, ${requesters}::json)
@@ -88,11 +88,13 @@ export class PostgresWriter implements WriteConnection {
   }
 
   /**
-   * Two round trips, the BEGIN with the group's facts (which wait for the households' locks),
-   * and the writes with the COMMIT, so that the day's counters are held only from the end of
-   * the requests' insert to the commit. In its lane a group asks for its facts once the group
-   * before it has them, and writes once that group has committed: the next group's facts are
-   * read while this one decides and commits, and groups still commit in the order they came.
+   * Three round trips, the BEGIN with the group's facts (which wait for the households' locks),
+   * the writes, and the COMMIT, so that the day's counters are held only from the end of the
+   * requests' insert to the commit. In its lane a group asks for its facts once the group before
+   * it has them, and writes once that group's writes are done (its counters locked): the next
+   * groups' facts are read and their writes made while this one commits, and where they meet this
+   * one's counters they wait for its commit, so groups still commit in the order they came
+   * wherever the order matters (a counter's last places).
    * The facts are asked for on the reference data held; should it have moved (an operator's
    * change), the group gives up its turn and fails as `REFERENCE_MOVED`, to be tried again on
    * the version read first.
@@ -133,7 +135,14 @@ export class PostgresWriter implements WriteConnection {
       };
       try {
         const result = await decide(tx);
-        if (begun) await turn.writeAfter.then(() => committing(client.query(`${writes} COMMIT`)));
+        if (begun) {
+          await turn.writeAfter;
+          await client.query(writes);
+          // The day's counters it adds to are locked, and checked: the next group's writes may go,
+          // and should they meet these counters, they wait there for this commit.
+          turn.writeDone();
+          await committing(client.query('COMMIT'));
+        }
         // Decided without a fact (nothing read or written): but on the reference data held, which must be current.
         else if ((await versionOn(client)) !== reference.version) return undefined;
         return { result };
