@@ -8,12 +8,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { flush } from './platform/fakes';
-import { NavigationStack } from './shell/navigation-stack';
 import { testServices } from './shell/test-services';
-import { fetchScreenModels, screenFactory } from './screens';
-import { ConsumerReqPage } from './request/consumer-req-page';
 import type { ReqSummaryPage } from './request/req-summary-page';
-import { AREA_REPLY, CELL, COMBO, FormDriver, PLACE } from './request/consumer-req-fixture';
+import { AREA_REPLY, CELL, COMBO, FormDriver, formInTheApp, PLACE } from './request/consumer-req-fixture';
 import { openTracking, openRecord, historyRecord } from './tracking/test-tracking';
 
 const BODIES: [body: string, text: string][] = [
@@ -29,15 +26,7 @@ interface Scene {
   seen(): unknown;
 }
 
-async function app(): Promise<FormDriver> {
-  const services = testServices();
-  // The later screens' models are here, as once the app has fetched them after the form.
-  await fetchScreenModels();
-  const nav = new NavigationStack(screenFactory(services));
-  nav.replaceRoot('ConsumerReqPage');
-  await flush();
-  return new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);
-}
+const app = (): Promise<FormDriver> => formInTheApp();
 
 /** The form as the resident sees it: every field, choice, list, enabled control, dialog and alert. */
 function formScene(form: FormDriver): Scene {

@@ -11,18 +11,12 @@ import { testServices } from '../shell/test-services';
 import { fetchScreenModels, screenFactory } from '../screens';
 import { ConsumerReqPage } from './consumer-req-page';
 import type { ReqSummaryPage } from './req-summary-page';
-import { AREA_REPLY, COMBO, FormDriver, PLACE } from './consumer-req-fixture';
+import { AREA_REPLY, COMBO, FormDriver, formInTheApp, PLACE } from './consumer-req-fixture';
 import { ASK_AGAIN_AFTER_MS, WAITING_TEXT } from './ask-again';
 import { OFFLINE_TEXT } from './consumer-req-state';
 
 async function app(): Promise<FormDriver> {
-  const services = testServices();
-  // The later screens' models are here, as once the app has fetched them after the form.
-  await fetchScreenModels();
-  const nav = new NavigationStack(screenFactory(services));
-  nav.replaceRoot('ConsumerReqPage');
-  await flush();
-  const form = new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);
+  const form = await formInTheApp();
   await form.answer('LoadCombo', COMBO);
   return form;
 }

@@ -6,6 +6,7 @@ import { flush } from '../platform/fakes';
 import { NavigationStack, type Params, type ScreenFactory } from '../shell/navigation-stack';
 import { testServices, type TestServices } from '../shell/test-services';
 import { ConsumerReqPage, type EnableFlag } from './consumer-req-page';
+import { fetchScreenModels, screenFactory } from '../screens';
 import type { FieldControlName } from './consumer-form';
 import type { SelectedLocation } from '../selected-location';
 
@@ -219,6 +220,20 @@ export async function formOn(services: TestServices, params: Params = {}, others
   nav.replaceRoot('ConsumerReqPage', params);
   await flush();
   return new FormDriver(services, nav, page!);
+}
+
+/**
+ * The request form as the app builds it, beside the app's other screens, whose models are here
+ * already (as once the app has fetched them after the form); `observe` wraps the navigation and
+ * the models as the views observe them.
+ */
+export async function formInTheApp(observe?: <T extends object>(model: T) => T): Promise<FormDriver> {
+  const services = testServices();
+  await fetchScreenModels();
+  const nav = observe ? observe(new NavigationStack(screenFactory(services), observe)) : new NavigationStack(screenFactory(services));
+  nav.replaceRoot('ConsumerReqPage');
+  await flush();
+  return new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);
 }
 
 /** A form whose reference lists have arrived. */

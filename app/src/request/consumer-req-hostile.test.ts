@@ -2,29 +2,16 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { isReactive, reactive } from 'vue';
 import { flush } from '../platform/fakes';
-import { NavigationStack } from '../shell/navigation-stack';
-import { testServices } from '../shell/test-services';
-import { fetchScreenModels, screenFactory } from '../screens';
 import { MAX_TEXT_LENGTH } from '../service/reply';
 import { hostileBody, nestedText } from '../service/hostile-replies';
-import { ConsumerReqPage } from './consumer-req-page';
 import type { ConsumerDetailPage } from './consumer-detail-page';
 import type { ReqSummaryPage } from './req-summary-page';
 import { REGISTRATION_CHECK_DELAY_MS } from './req-summary-registration';
-import { AREA_REPLY, CELL, COMBO, FormDriver, PLACE } from './consumer-req-fixture';
+import { AREA_REPLY, CELL, COMBO, FormDriver, formInTheApp, PLACE } from './consumer-req-fixture';
 import { optionText } from './consumer-form';
 
 /** The whole app on fake services, its models observed as the views observe them. */
-async function observedApp(): Promise<FormDriver> {
-  const services = testServices();
-  const observe = <T extends object>(model: T): T => reactive(model) as T;
-  // The later screens' models are here, as once the app has fetched them after the form.
-  await fetchScreenModels();
-  const nav = observe(new NavigationStack(screenFactory(services), observe));
-  nav.replaceRoot('ConsumerReqPage');
-  await flush();
-  return new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);
-}
+const observedApp = (): Promise<FormDriver> => formInTheApp(<T extends object>(model: T): T => reactive(model) as T);
 
 /** Every text the screen holds, read through the observer as a view reads them. */
 function textsOf(page: object): string[] {

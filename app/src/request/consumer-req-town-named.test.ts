@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../platform/fakes';
-import { NavigationStack } from '../shell/navigation-stack';
-import { testServices } from '../shell/test-services';
-import { fetchScreenModels, screenFactory } from '../screens';
-import { ConsumerReqPage } from './consumer-req-page';
 import type { ReqSummaryPage } from './req-summary-page';
-import { AREA_REPLY, COMBO, FormDriver } from './consumer-req-fixture';
+import { AREA_REPLY, COMBO, FormDriver, formInTheApp } from './consumer-req-fixture';
 
 /** The request form and the confirmation screen as the app builds them. */
 async function app(): Promise<FormDriver> {
-  const services = testServices();
-  // The later screens' models are here, as once the app has fetched them after the form.
-  await fetchScreenModels();
-  const nav = new NavigationStack(screenFactory(services));
-  nav.replaceRoot('ConsumerReqPage');
-  await flush();
-  const form = new FormDriver(services, nav, nav.root.top!.model as ConsumerReqPage);
+  const form = await formInTheApp();
   await form.answer('LoadCombo', COMBO);
   return form;
 }
