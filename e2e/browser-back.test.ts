@@ -6,24 +6,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServiceAndBrowser } from './harness';
-import { answerAlert, chooseTanker, field, form, openAlert, picker, select, selectValue, typedTexts } from './form-page';
+import { answerAlert, chooseTanker, field, form, openAlert, picker, select, selectValue, typedTexts, typeRequester } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
 
 const RESIDENT = [DEMO.unknownMobile, 'Imran Qureshi', 'D-7', 'Block 2'];
 
-async function typeTheRequester(page: Page): Promise<void> {
-  await form(page).waitFor();
-  await page.waitForLoadState('networkidle');
-  const lookup = page.waitForResponse((r) => r.url().includes('/Home/CheckRecordAgainstCell'));
-  await field(page, 'focusCellno').fill(RESIDENT[0]);
-  await field(page, 'focusCellno').blur();
-  await lookup;
-  await field(page, 'focusName').fill(RESIDENT[1]);
-  await field(page, 'focusHouseno').fill(RESIDENT[2]);
-  await field(page, 'focusBlock').fill(RESIDENT[3]);
-}
+const typeTheRequester = (page: Page) => typeRequester(page, RESIDENT);
 
 /** The browser's own back, as the back key of a phone's browser presses it. */
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, useServiceAndBrowser } from './harness';
-import { answerAlert, chooseTanker, field, form, isEnabled, openAlert, selectValue, typedTexts } from './form-page';
+import { answerAlert, chooseTanker, form, isEnabled, openAlert, selectValue, typedTexts, typeRequester } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -19,15 +19,7 @@ const RESIDENT = [DEMO.unknownMobile, 'Zara Siddiqui', 'C-41', 'Block 9'];
 
 /** Types the resident's details and picks a town, area, tanker service and tank size. */
 async function typeTheForm(page: Page): Promise<void> {
-  await form(page).waitFor();
-  await page.waitForLoadState('networkidle');
-  const lookup = page.waitForResponse((r) => r.url().includes('/Home/CheckRecordAgainstCell'));
-  await field(page, 'focusCellno').fill(RESIDENT[0]);
-  await field(page, 'focusCellno').blur();
-  await lookup;
-  await field(page, 'focusName').fill(RESIDENT[1]);
-  await field(page, 'focusHouseno').fill(RESIDENT[2]);
-  await field(page, 'focusBlock').fill(RESIDENT[3]);
+  await typeRequester(page, RESIDENT);
   await chooseTanker(page);
 }
 

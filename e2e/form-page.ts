@@ -59,6 +59,22 @@ export async function answerTheOffer(page: Page, button = 'Not now', title = 'Te
   await offer.waitFor({ state: 'detached' });
 }
 
+/**
+ * Types a requester the service does not know into the form once its lists are in: Cell Number
+ * (left, and looked up), Name, House No. and Block/Sector/Phase.
+ */
+export async function typeRequester(page: Page, [cell, name, house, block]: readonly string[]): Promise<void> {
+  await form(page).waitFor();
+  await page.waitForLoadState('networkidle');
+  const lookup = page.waitForResponse((r) => r.url().includes('/Home/CheckRecordAgainstCell'));
+  await field(page, 'focusCellno').fill(cell);
+  await field(page, 'focusCellno').blur();
+  await lookup;
+  await field(page, 'focusName').fill(name);
+  await field(page, 'focusHouseno').fill(house);
+  await field(page, 'focusBlock').fill(block);
+}
+
 /** Marks a landmark on the picker's map and saves it. */
 export async function pickPlace(page: Page, search: string, landmark: string): Promise<void> {
   await form(page).getByRole('button', { name: 'Define Map Location' }).click();

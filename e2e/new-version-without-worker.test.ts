@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { IN_MEMORY } from '../server/src/store';
 import { chooseMenuEntry, launchBrowser, PHONE, ROOT } from './harness';
-import { answerAlert, field, form, openAlert, typedTexts } from './form-page';
+import { answerAlert, form, openAlert, typedTexts, typeRequester } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const DIST = join(ROOT, 'app/dist');
@@ -77,17 +77,7 @@ function deployNewVersion(dir: string, screen: string): void {
 
 const RESIDENT = [DEMO.unknownMobile, 'Hina Akhtar', 'E-3', 'Block 5'];
 
-async function typeTheForm(page: Page): Promise<void> {
-  await form(page).waitFor();
-  await page.waitForLoadState('networkidle');
-  const lookup = page.waitForResponse((r) => r.url().includes('/Home/CheckRecordAgainstCell'));
-  await field(page, 'focusCellno').fill(RESIDENT[0]);
-  await field(page, 'focusCellno').blur();
-  await lookup;
-  await field(page, 'focusName').fill(RESIDENT[1]);
-  await field(page, 'focusHouseno').fill(RESIDENT[2]);
-  await field(page, 'focusBlock').fill(RESIDENT[3]);
-}
+const typeTheForm = (page: Page) => typeRequester(page, RESIDENT);
 
 const aboutShown = (page: Page) => page.locator('.about-us').filter({ visible: true });
 const couldNotOpen = (page: Page) => page.getByRole('alert').filter({ hasText: 'could not be opened' }).filter({ visible: true });
