@@ -40,7 +40,7 @@ describe('in forced colours', () => {
   it('the option picked in a select stands apart from the others', async () => {
     const { page, context } = await openForced();
     await chooseTanker(page);
-    await form(page).locator('ion-select', { hasText: 'Town' }).click();
+    await form(page).locator('.choice-field', { hasText: 'Town' }).click();
     const options = page.locator('ion-alert.select-alert button.alert-radio-button');
     await options.first().waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, 'forced-colours-select.png') });
