@@ -29,54 +29,6 @@ export function precompress(): Plugin[] {
 }
 
 /**
- * Parts of the select that its first drawing does not need: the alert it opens (the app's own
- * alerts use it too), and the interfaces and option lists the app never opens.
- */
-const SELECT_PARTS_ON_DEMAND = [
-  'ion-alert',
-  'ion-action-sheet',
-  'ion-modal',
-  'ion-popover',
-  'ion-select-modal',
-  'ion-select-popover',
-  'ion-radio-group',
-  'ion-list-header',
-];
-
-/**
- * The toolkit's select defines every element it could need (the alert, action sheet, modal and
- * popover, their option lists) as soon as it is defined itself, which carries them all in the
- * first screen's script. Here each is defined from a chunk of its own, queued to be fetched
- * once the form is up (`afterStart`, the alert first), so that it is there when a select opens (the toolkit's
- * overlays wait for their element's definition). Fails the build when the toolkit's code no
- * longer has the expected form.
- */
-export function selectPartsOnDemand(afterStartModule: string): Plugin {
-  return {
-    name: 'tanker-select-parts-on-demand',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/.test(id)) return null;
-      let out = code;
-      for (const tag of SELECT_PARTS_ON_DEMAND) {
-        const call = new RegExp(`case"${tag}":customElements\\.get\\(r\\(e\\)\\)\\|\\|([A-Za-z$_]+)\\(\\)`).exec(out);
-        const local = call?.[1];
-        const imported = local && new RegExp(`import\\{d as ${local.replace('$', '\\$')}\\}from"(\\./p-[^"]+\\.js)";`).exec(out);
-        if (!call || !imported) this.error(`ion-select.js no longer defines ${tag} as expected: check selectPartsOnDemand`);
-        out = out.replace(imported[0], '');
-        // The alert opens as soon as a select is tapped; the rest only ever should the app change.
-        const turn = tag === 'ion-alert' ? 'soon' : 'later';
-        out = out.replace(
-          call[0],
-          `case"${tag}":customElements.get(r(e))||__afterStart(()=>import("${imported[1]}").then((m)=>m.d()),"${turn}")`,
-        );
-      }
-      return { code: `import { afterStart as __afterStart } from ${JSON.stringify(afterStartModule)};\n${out}`, map: null };
-    },
-  };
-}
-
-/**
  * Modules fetched by a dynamic import as soon as their importer runs, each a request of its own
  * though it is tiny: the browser versions of the plugins that the first screen uses at once, and
  * the side menu's swipe gesture, which the menu sets up as it is drawn. Each comes with the

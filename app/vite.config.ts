@@ -12,7 +12,6 @@ import {
   pageWithoutComments,
   precompress,
   preloadFirstScreen,
-  selectPartsOnDemand,
   unrevisionedWhenHashed,
 } from './delivery-build.ts';
 import { NOTIFY_WORKER, notifyWorker } from './worker-build.ts';
@@ -43,7 +42,6 @@ export default defineConfig({
   plugins: [
     releaseSettings(),
     vue(),
-    selectPartsOnDemand(fileURLToPath(new URL('./src/shell/after-start.ts', import.meta.url))),
     androidLookOnly(),
     firstScreenImportsInline(),
     // Installable, and opens offline: the service worker keeps the app shell and every screen's

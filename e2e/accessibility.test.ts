@@ -37,7 +37,7 @@ describe('the request form', () => {
   it('is accessible empty, with its Town select open, and with the consumer details shown', async () => {
     const { page, context } = await openForm();
     await expectNoViolations(page, 'the empty request form');
-    await form(page).locator('ion-select', { hasText: 'Town' }).click();
+    await form(page).locator('.choice-field', { hasText: 'Town' }).click();
     await page.locator('ion-alert.select-alert button.alert-radio-button').first().waitFor();
     await expectNoViolations(page, 'the Town select');
     await page.keyboard.press('Escape');

@@ -22,7 +22,7 @@ const suite = useServiceAndBrowser();
 const DIST = join(ROOT, 'app/dist');
 
 const title = (page: Page) => page.locator('ion-title').filter({ visible: true }).first();
-const cellNumber = (page: Page) => page.locator('.consumer-req ion-input[data-focus="focusCellno"] input').filter({ visible: true });
+const cellNumber = (page: Page) => page.locator('.consumer-req input[data-focus="focusCellno"]').filter({ visible: true });
 const openAlert = (page: Page) => page.locator('ion-alert:not(.select-alert):not(.overlay-hidden)');
 
 /** Waits until the app's service worker has stored the app and controls the page. */
@@ -185,12 +185,6 @@ describe('the first paint', () => {
     );
     expect(shifts).toBeLessThan(0.01);
 
-    // The select's overlays that the form never opens are defined all the same, once it is up.
-    await app.page.waitForFunction(() =>
-      ['ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-select-modal', 'ion-select-popover'].every((tag) =>
-        customElements.get(tag),
-      ),
-    );
     await app.context.close();
   });
 
@@ -213,7 +207,7 @@ describe('the first paint', () => {
             const count = (selector: string) => document.querySelectorAll(selector).length;
             (window as unknown as { atHandOver: Record<string, number> }).atHandOver = {
               fields: count('.consumer-req ion-list ion-item'),
-              inputs: count('.consumer-req ion-item ion-input input'),
+              inputs: count('.consumer-req ion-item input.field-input'),
               buttons: count('.consumer-req .request-actions ion-button'),
               menuButton: count('.consumer-req ion-header ion-buttons ion-button ion-icon'),
             };

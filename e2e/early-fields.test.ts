@@ -37,7 +37,7 @@ const early = (page: Page, label: string) => page.locator('#first-paint').getByR
 const focusInForm = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLInputElement | null;
-    return { field: active?.closest('#app ion-input')?.getAttribute('data-focus') ?? null, caret: [active?.selectionStart, active?.selectionEnd] };
+    return { field: (active?.closest('#app') ? active.getAttribute('data-focus') : null), caret: [active?.selectionStart, active?.selectionEnd] };
   });
 
 async function formTookOver(page: Page): Promise<void> {

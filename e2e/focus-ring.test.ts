@@ -39,7 +39,7 @@ const FIELDS: Record<string, FieldCase> = {
       await page.getByRole('tab', { name: 'History' }).click();
       const search = page.locator('.page-history .search-field');
       await search.waitFor();
-      return { input: search.locator('input'), box: search };
+      return { input: search, box: search };
     },
   },
   "the picker's landmark search": {

@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { chooseMenuEntry, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { openStillPhone } from './a11y';
 import { cellNumber, chooseTanker, field, form, openAlert, pickPlace, summary } from './form-page';
-import { contrast, edgeContrast, painted, paintedAround, ringChange } from './pixels';
+import { contrast, edgeContrast, inkByColumn, painted, paintedAround, ringChange } from './pixels';
 
 const suite = useServiceAndBrowser();
 
@@ -40,7 +40,7 @@ describe('in forced colours', () => {
   it('the option picked in a select stands apart from the others', async () => {
     const { page, context } = await openForced();
     await chooseTanker(page);
-    await form(page).locator('ion-select', { hasText: 'Town' }).click();
+    await form(page).locator('.choice-field', { hasText: 'Town' }).click();
     const options = page.locator('ion-alert.select-alert button.alert-radio-button');
     await options.first().waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, 'forced-colours-select.png') });
@@ -50,6 +50,23 @@ describe('in forced colours', () => {
     const [pickedIcon, otherIcon] = await Promise.all([painted(picked.locator('.alert-radio-icon')), painted(other.locator('.alert-radio-icon'))]);
     // The picked option's dot: at least a 6 px square of its own colour.
     expect(ringChange(otherIcon, pickedIcon, 1).changedArea).toBeGreaterThanOrEqual(36);
+    await context.close();
+  });
+
+  it("the form's check box, ticked, stands apart from its unticked look, and a choice's caret stays a caret", async () => {
+    const { page, context } = await openForced();
+    const box = form(page).locator('.check-box');
+    const unticked = await painted(box);
+    await form(page).locator('.check-row').click();
+    await expect.poll(() => form(page).locator('.check-input').isChecked()).toBe(true);
+    // The tick: at least a 6 px square of its own colour.
+    expect(ringChange(unticked, await painted(box), 1).changedArea).toBeGreaterThanOrEqual(36);
+    // A caret is a triangle: about half of its box holds ink, its middle most (a forced colour on
+    // its see-through sides would fill the whole box).
+    const caret = await painted(form(page).locator('.choice-field', { hasText: 'Town' }).locator('.choice-caret'));
+    const ink = inkByColumn(caret, [255, 255, 255]);
+    expect(Math.max(...ink)).toBeGreaterThan(0.5);
+    expect(ink.reduce((sum, share) => sum + share, 0) / ink.length).toBeLessThan(0.65);
     await context.close();
   });
 

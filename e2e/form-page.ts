@@ -7,12 +7,17 @@ import { expect } from 'vitest';
 import { DEMO } from '../server/src/seed/demo';
 
 export const form = (page: Page) => page.locator('.consumer-req').filter({ visible: true });
-export const cellNumber = (page: Page) => form(page).locator('ion-input[data-focus="focusCellno"] input');
-export const field = (page: Page, focusName: string) => form(page).locator(`ion-input[data-focus="${focusName}"] input`);
+export const cellNumber = (page: Page) => form(page).locator('input[data-focus="focusCellno"]');
+export const field = (page: Page, focusName: string) => form(page).locator(`input[data-focus="${focusName}"]`);
 export const select = (page: Page, label: string) =>
   form(page)
-    .locator('ion-select')
+    .locator('.choice-field')
     .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) });
+/** How many options a select of the form offers. */
+export const optionCount = (page: Page, label: string) =>
+  select(page, label)
+    .getAttribute('data-options')
+    .then((n) => Number(n));
 export const summary = (page: Page) => page.locator('.modal-ReqSummaryPage');
 export const picker = (page: Page) => page.locator('.modal-LocationSelectPage');
 /** The alert shown, not a select's list of options. */
@@ -25,16 +30,24 @@ export async function typedTexts(page: Page): Promise<string[]> {
 }
 
 export const selectValue = (page: Page, label: string) =>
-  select(page, label).evaluate((el) => String((el as HTMLIonSelectElement).value ?? ''));
+  select(page, label)
+    .locator('.choice-button')
+    .evaluate((button) => (button as HTMLButtonElement).value);
 
-export const isEnabled = (page: Page, label: string) =>
-  select(page, label).evaluate((el) => !(el as HTMLIonSelectElement).disabled);
+export const isEnabled = (page: Page, label: string) => select(page, label).locator('.choice-button').isEnabled();
 
-/** Picks an option of one of the form's selects through the toolkit's alert. */
+/** What a select's helper line says, "" when it says nothing. */
+export const helperOf = (page: Page, label: string) =>
+  select(page, label)
+    .locator('.field-helper')
+    .textContent()
+    .then((text) => text ?? '');
+
+/** Picks an option of one of the form's selects through the alert it opens. */
 export async function pick(page: Page, label: string, option: string): Promise<void> {
   // Until the reply of the step before has opened it; with Playwright's own wait, so that the
   // benchmarks can use it outside a test too.
-  await select(page, label).and(page.locator(':not(.select-disabled)')).click({ timeout: 20_000 });
+  await select(page, label).and(page.locator(':not(.field-disabled)')).click({ timeout: 20_000 });
   const alert = page.locator('ion-alert.select-alert');
   await alert.locator('button.alert-radio-button', { hasText: option }).click();
   await alert.locator('button.alert-button', { hasText: 'OK' }).click();

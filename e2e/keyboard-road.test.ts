@@ -29,7 +29,7 @@ const LANDMARK = { typed: 'Coral Reef', row: 'Coral Reef Aquarium' };
 
 /** Waits, as a user would, until the reply of a step has opened the next control. */
 const opened = (page: Page, label: string) =>
-  form(page).locator('ion-select:not(.select-disabled)', { hasText: label }).waitFor();
+  form(page).locator('.choice-field:not(.field-disabled)', { hasText: label }).waitFor();
 const replyOf = (page: Page, endpoint: string) => {
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/Home/' + endpoint));
   reply.catch(() => undefined);
@@ -223,7 +223,7 @@ describe.each(['en', 'ur'] as const)('the road by keyboard alone (%s)', (languag
     await page.keyboard.press('Escape');
     await details.waitFor({ state: 'detached' });
     await focusIs(page, { field: 'focusSearch' });
-    expect(await history.locator('ion-input input').inputValue()).toBe(WHO.mobile);
+    expect(await history.locator('input.search-field').inputValue()).toBe(WHO.mobile);
     expect(app.errors).toEqual([]);
   });
 });

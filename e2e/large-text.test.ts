@@ -101,12 +101,12 @@ const layoutFaults = (page: Page) =>
     if (alert) splitWords(alert);
     // Every control offers a touch target of at least 48 × 48 px.
     const controls = top.querySelectorAll<HTMLElement>(
-      'ion-button, ion-select, ion-checkbox, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input, a[href]',
+      'ion-button, .choice-button, ion-tab-button, ion-item[button], ion-searchbar .searchbar-clear-button, input, a[href]',
     );
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || control.closest('[hidden], #map')) continue;
-      const target = control.closest('ion-item, ion-input') ?? control;
+      const target = control.closest('ion-item') ?? control;
       const hit = control.localName === 'input' ? target.getBoundingClientRect() : box;
       if (hit.width < 47.5 || hit.height < 47.5) {
         faults.push(`${control.localName}${control.textContent?.trim() ? ` "${control.textContent.trim().slice(0, 20)}"` : ''} is ${Math.round(hit.width)} × ${Math.round(hit.height)}`);

@@ -20,12 +20,12 @@ type SelectLabel = 'Town' | 'Area' | 'Tanker Service' | 'Gallons';
 const BUTTONS = ['Define Map Location', 'Done'] as const;
 
 const input = (page: Page, label: InputLabel) => form(page).getByRole('textbox', { name: label, exact: true });
-const cellNumber = (page: Page) => form(page).locator('ion-input[data-focus="focusCellno"] input');
+const cellNumber = (page: Page) => form(page).locator('input[data-focus="focusCellno"]');
 /** A select, found by its accessible name: its label, then the option shown. */
 const selectName = (label: SelectLabel) => ({ name: new RegExp(`^${label}(, |$)`) });
 const selectButton = (page: Page, label: SelectLabel) => form(page).getByRole('button', selectName(label));
 const select = (page: Page, label: SelectLabel) =>
-  form(page).locator('ion-select').filter({ has: page.getByRole('button', selectName(label)) });
+  form(page).locator('.choice-field').filter({ has: page.getByRole('button', selectName(label)) });
 
 /** Every control of the form but the check box, in the screen's order, with whether it can be used. */
 async function usable(page: Page): Promise<Record<string, boolean>> {
@@ -300,7 +300,7 @@ describe('validation', () => {
     expect(await openAlert(page).locator('.alert-message').textContent()).toBe('Please enter your Name');
     await pressOk(page);
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-focus')))
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus')))
       .toBe('focusName');
     expect(app.errors).toEqual([]);
     await app.context.close();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { openApp, readDatabase, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
-import { answerTheOffer, field, form, pick, select, summary } from './form-page';
+import { answerTheOffer, field, form, pick, selectValue, summary } from './form-page';
 import { DEMO } from '../server/src/seed/demo';
 
 const suite = useServiceAndBrowser();
@@ -170,7 +170,7 @@ describe('one request from start to end', () => {
       expect(await field(page, name).inputValue()).toBe('');
     }
     for (const label of ['Town', 'Area', 'Tanker Service', 'Gallons']) {
-      expect(await select(page, label).evaluate((el) => (el as HTMLIonSelectElement).value ?? '')).toBe('');
+      expect(await selectValue(page, label)).toBe('');
     }
     expect(app.errors).toEqual([]);
   });

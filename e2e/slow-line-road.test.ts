@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import type { CDPSession } from 'playwright-core';
-import { answerAlert, answerTheOffer, field, form, isEnabled, openAlert, pick, pickPlace, select, selectValue, summary, typedTexts } from './form-page';
+import { answerAlert, answerTheOffer, field, form, helperOf, isEnabled, openAlert, optionCount, pick, pickPlace, selectValue, summary, typedTexts } from './form-page';
 import { emulateNetwork, loseNextReply, resultOf, ROAD, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
@@ -64,7 +64,7 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     await expect.poll(() => openAlert(page).locator('.alert-title').textContent(), { timeout: 20_000 }).toBe('Connection Timeout');
     expect(await typedTexts(page)).toEqual(TYPED);
     await answerAlert(page, 'OK');
-    await expect.poll(() => select(page, 'Town').locator('ion-select-option').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => optionCount(page, 'Town'), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await typedTexts(page)).toEqual(TYPED);
 
     // Leaving the number field again asks again; its answer leaves the texts handed over.
@@ -76,12 +76,9 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     expect(await typedTexts(page)).toEqual(TYPED);
   });
 
-  /** What a select's helper line says (the toolkit's helper text), "" when it says nothing. */
-  const helperOf = (label: string) =>
-    select(app.page, label).evaluate((el) => (el as HTMLIonSelectElement).helperText ?? '');
 
   /** The next step open: the town's areas offered, or the next select enabled. */
-  const areasOffered = () => select(app.page, 'Area').locator('ion-select-option').count().then((n) => n > 0);
+  const areasOffered = () => optionCount(app.page, 'Area').then((n) => n > 0);
   it.each([
     ['town', 'Town', ROAD.town, 'ChecktankerCount', areasOffered],
     ['area', 'Area', ROAD.area, 'GetGallons', () => isEnabled(app.page, 'Tanker Service')],
@@ -91,11 +88,11 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     const { answered: lost } = await loseNextReply(page, endpoint);
     await pick(page, label, option);
     await lost;
-    await expect.poll(() => helperOf(label), { timeout: 20_000 }).toBe('Waiting for the network…');
+    await expect.poll(() => helperOf(app.page, label), { timeout: 20_000 }).toBe('Waiting for the network…');
     expect(await selectValue(page, label)).not.toBe('');
     expect(await nextOpen()).toBe(false);
     await expect.poll(nextOpen, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => helperOf(label)).toBe('');
+    await expect.poll(() => helperOf(app.page, label)).toBe('');
     expect(app.sentTo(endpoint).length).toBeGreaterThanOrEqual(2);
     expect(await typedTexts(page)).toEqual(TYPED);
   });
@@ -110,11 +107,11 @@ describe('one request on slow 3G with the reply of every step lost once', () => 
     await expect.poll(() => form(page).locator('.offline-line').textContent(), { timeout: 20_000 }).toBe(
       'You are offline. The form goes on by itself once the connection is back.',
     );
-    expect(await helperOf('Gallons')).toBe('Waiting for the network…');
+    expect(await helperOf(app.page, 'Gallons')).toBe('Waiting for the network…');
     await page.screenshot({ path: join(SCREENSHOTS, 'slow-line-offline-waiting.png') });
     await setOffline(line, false);
     await expect.poll(() => app.sentTo('CheckGallonsCount').length, { timeout: 20_000 }).toBe(checks + 2);
-    await expect.poll(() => helperOf('Gallons'), { timeout: 20_000 }).toBe('');
+    await expect.poll(() => helperOf(app.page, 'Gallons'), { timeout: 20_000 }).toBe('');
     expect(await form(page).locator('.offline-line').textContent()).toBe('');
     expect(await form(page).getByRole('button', { name: 'Define Map Location' }).isEnabled()).toBe(true);
   });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { chooseMenuEntry, openApp, SCREENSHOTS, type PhonePage, useServiceAndBrowser } from './harness';
 import { DEMO } from '../server/src/seed/demo';
-import { answerAlert, answerTheOffer, field, form, openAlert, select, summary } from './form-page';
+import { answerAlert, answerTheOffer, field, form, helperOf, isEnabled, openAlert, optionCount, summary } from './form-page';
 import { emulateNetwork, fillRoad, holdNextReply, resultOf, setOffline, storedNumbers } from './slow-line';
 
 const suite = useServiceAndBrowser();
@@ -50,7 +50,7 @@ describe('on slow 3G, with the connection coming and going', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await dialog.waitFor({ state: 'detached' });
     await chooseMenuEntry(page, 'Home');
-    await expect.poll(() => select(page, 'Town').locator('ion-select-option').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => optionCount(page, 'Town'), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 
   it('a registration whose reply is held back shows that it is under way, cannot be sent twice, and takes the late number', async () => {
@@ -87,20 +87,17 @@ describe('on slow 3G, with the connection coming and going', () => {
     await chooseMenuEntry(page, 'Home');
     await form(page).waitFor();
     await page.waitForTimeout(1_000);
-    expect(await select(page, 'Town').locator('ion-select-option').count()).toBe(0);
+    expect(await optionCount(page, 'Town')).toBe(0);
     expect(await openAlert(page).count()).toBe(0);
     // The form says why, in a line of its own, and Town waits for the line instead of opening an empty list.
     expect(await form(page).locator('.offline-line').textContent()).toBe('You are offline. The form goes on by itself once the connection is back.');
-    expect(await select(page, 'Town').evaluate((el) => [(el as HTMLIonSelectElement).disabled, (el as HTMLIonSelectElement).helperText])).toEqual([
-      true,
-      'Waiting for the network…',
-    ]);
+    expect([await isEnabled(page, 'Town'), await helperOf(page, 'Town')]).toEqual([false, 'Waiting for the network…']);
     await field(page, 'focusName').fill(WHO.name);
 
     await setOffline(line, false);
-    await expect.poll(() => select(page, 'Town').locator('ion-select-option').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => optionCount(page, 'Town'), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await form(page).locator('.offline-line').textContent()).toBe('');
-    expect(await select(page, 'Town').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(false);
+    expect(await isEnabled(page, 'Town')).toBe(true);
     expect(await field(page, 'focusName').inputValue()).toBe(WHO.name);
     expect(await openAlert(page).count()).toBe(0);
     expect(app.errors).toEqual([]);

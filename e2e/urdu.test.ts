@@ -30,7 +30,7 @@ const pageLanguage = (page: Page) =>
 const visibleTitle = (page: Page) => page.locator('ion-title').filter({ visible: true }).first();
 /** The labels the form's fields and selects show, in the form's order. */
 const formLabels = (page: Page) =>
-  form(page).evaluate((el) => [...el.querySelectorAll('ion-input, ion-select')].map((control) => (control as HTMLIonInputElement).label));
+  form(page).evaluate((el) => [...el.querySelectorAll('.form-field .label-text')].map((label) => label.textContent));
 
 /** Opens the side menu by its button, named in the language shown. */
 async function openMenu(page: Page, name: string): Promise<void> {
@@ -147,7 +147,7 @@ describe('Urdu chosen from the side menu', () => {
     await pick(page, 'Area', ROAD.area);
     await gallons;
     await pick(page, 'Tanker Service', ROAD.service);
-    await form(page).locator('ion-select:not(.select-disabled)').filter({ hasText: ur('Gallons') }).waitFor();
+    await form(page).locator('.choice-field:not(.field-disabled)').filter({ hasText: ur('Gallons') }).waitFor();
     const hydrant = replyOf(page, 'CheckGallonsCount');
     await select(page, ur('Gallons')).click();
     await page.locator('ion-alert.select-alert button.alert-radio-button').first().waitFor();

@@ -6,7 +6,7 @@
  * appear within the time given, the picture goes all the same, so that it never hides what the
  * app shows instead.
  */
-const FIRST_FIELD = '#app .consumer-req ion-input input';
+const FIRST_FIELD = '#app .consumer-req input.field-input';
 
 /**
  * Resolves once the picture has gone: the form is up (or did not come in time). `takeOver` runs

@@ -9,6 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/app.css';
+import './theme/fields.css';
 
 import { capacitorPlatform } from './platform/capacitor';
 import { readSettings } from './settings';
@@ -188,9 +189,9 @@ async function startUp(): Promise<void> {
     .catch((e: unknown) => platform.log.log('start-up', String(e)))
     .then(() => handOverFirstPaint(takeOverEarlyFields))
     .then(pictureGoes);
-  // Once the form is up, one load at a time (see after-start): the alert (the select's and the
-  // app's own), the side menu and the bar of calls in flight (drawn once they are in), the
-  // dialogs and the select's other parts, then the service worker and the watch of the stored
+  // Once the form is up, one load at a time (see after-start): the alert (the form's choices' and
+  // the app's own), the side menu and the bar of calls in flight (drawn once they are in), the
+  // dialogs, then the service worker and the watch of the stored
   // request's changes.
   void Promise.all([started, formUp.then(idle)]).then(() => {
     afterStart(loadAlertElement, 'soon');

@@ -56,8 +56,8 @@ function formUsable(page: Page): Promise<number> {
   return page
     .waitForFunction(
       () => {
-        const town = document.querySelector<HTMLElement & { disabled: boolean }>('.consumer-req ion-select[data-focus="focusTown"]');
-        if (!town || town.disabled || !town.querySelector('ion-select-option')) return false;
+        const town = document.querySelector<HTMLButtonElement>('.consumer-req button[data-focus="focusTown"]');
+        if (!town || town.disabled || town.closest('.choice-field')?.getAttribute('data-options') === '0') return false;
         const box = town.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return hit && town.contains(hit) ? performance.now() : false;
@@ -103,13 +103,13 @@ async function visit(context: BrowserContext, line: ModelledLine, typeNumber: bo
 
 /** Leaves Cell Number for Name and times the lookup that follows. */
 async function lookUp(page: Page, line: ModelledLine, number: string, workerRequests: Set<Request>): Promise<Lookup> {
-  const cellNumber = page.locator('.consumer-req ion-input[data-focus="focusCellno"] input');
+  const cellNumber = page.locator('.consumer-req input[data-focus="focusCellno"]');
   const kept = (await cellNumber.inputValue()) === number;
   const underWay = workerRequests.size;
   const sent = page.waitForRequest((r) => r.url().includes('/Home/CheckRecordAgainstCell') && r.url().includes(number), {
     timeout: 60_000,
   });
-  await page.locator('.consumer-req ion-input[data-focus="focusName"] input').click({ noWaitAfter: true });
+  await page.locator('.consumer-req input[data-focus="focusName"]').click({ noWaitAfter: true });
   const request = await sent;
   await (await request.response())?.finished();
   const served = line.forwarded.find((f) => f.path.includes('CheckRecordAgainstCell') && f.path.includes(number));
@@ -144,7 +144,7 @@ function watchWorker(context: BrowserContext): { underWay: Set<Request>; storing
 async function lookupsOfFirstVisit(page: Page, context: BrowserContext, line: ModelledLine, worker: ReturnType<typeof watchWorker>) {
   const atOnce = await lookUp(page, line, NEW_NUMBER, worker.underWay);
   await Promise.race([worker.storing, page.waitForTimeout(20_000)]);
-  const cellNumber = page.locator('.consumer-req ion-input[data-focus="focusCellno"] input');
+  const cellNumber = page.locator('.consumer-req input[data-focus="focusCellno"]');
   await cellNumber.click({ noWaitAfter: true });
   await cellNumber.fill(OTHER_NUMBER);
   const whileStoring = await lookUp(page, line, OTHER_NUMBER, worker.underWay);

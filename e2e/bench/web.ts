@@ -33,13 +33,13 @@ function firstFieldUsable(page: Page, drawnOnly = false): Promise<number> {
   return page
     .waitForFunction(
       (drawn) => {
-        const field = document.querySelector<HTMLInputElement>('.consumer-req ion-input[data-focus="focusCellno"] input');
+        const field = document.querySelector<HTMLInputElement>('.consumer-req input[data-focus="focusCellno"]');
         if (!field || field.disabled || field.readOnly) return false;
         const box = field.getBoundingClientRect();
         if (box.width <= 0 || box.height <= 0) return false;
         if (drawn) return performance.now();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit && hit.closest('ion-input') === field.closest('ion-input') ? performance.now() : false;
+        return hit === field ? performance.now() : false;
       },
       drawnOnly,
       { polling: 'raf', timeout: 120_000 },

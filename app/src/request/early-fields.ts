@@ -30,7 +30,7 @@ function earlyFields(doc: Document): EarlyField[] {
   return [...doc.querySelectorAll<HTMLInputElement>('#first-paint input[data-early]')].flatMap((early) => {
     const name = early.dataset.early;
     if (!isEarlyName(name)) return [];
-    return [{ name, early, field: doc.querySelector<HTMLInputElement>(`#app ion-input[data-focus="${name}"] input`) }];
+    return [{ name, early, field: doc.querySelector<HTMLInputElement>(`#app input[data-focus="${name}"]`) }];
   });
 }
 

@@ -1,6 +1,6 @@
 /**
- * What the app fetches once the form is up (the select's alert, the side menu, the dialogs, the
- * select's other parts, then the service worker), one load after the other, each only while no
+ * What the app fetches once the form is up (the alert that the form's choices open, the side menu,
+ * the dialogs, then the service worker), one load after the other, each only while no
  * service call is in flight: on a slow line a burst of files would sit in the line's queue
  * ahead of the form's own requests, and its lists or a lookup would wait for all of it. So a
  * service call waits for one file at most.

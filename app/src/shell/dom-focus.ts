@@ -11,10 +11,7 @@ type Focusable = HTMLElement & { setFocus?: () => Promise<void>; disabled?: bool
 const CONTROLS = [
   '[data-focus]',
   'ion-button',
-  'ion-input',
   'ion-searchbar',
-  'ion-select',
-  'ion-checkbox',
   'ion-tab-button',
   'ion-item[button]',
   'a[href]',
@@ -27,7 +24,7 @@ const isDisplayed = (el: Element): boolean => el.getClientRects().length > 0;
 const isShown = (el: Element): boolean => isDisplayed(el) && !el.closest('[inert]');
 
 const isUsable = (el: Focusable): boolean =>
-  isShown(el) && el.disabled !== true && !el.hasAttribute('disabled') && !el.classList.contains('select-disabled');
+  isShown(el) && el.disabled !== true && !el.hasAttribute('disabled');
 
 /** Focuses a control; a toolkit component passes the focus to its native control. */
 function focusControl(control: Focusable): void {
