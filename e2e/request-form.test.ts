@@ -308,6 +308,30 @@ describe('validation', () => {
 });
 
 describe('layout', () => {
+  it("reaches a field's control from a tap anywhere on its row, at either edge too", async () => {
+    const app = await openForm();
+    const { page } = app;
+    const row = (focusName: string) => form(page).locator('ion-item', { has: page.locator(`[data-focus="${focusName}"]`) });
+    const tapAt = async (focusName: string, edge: 'start' | 'end') => {
+      const box = (await row(focusName).boundingBox())!;
+      await page.mouse.click(edge === 'start' ? box.x + 4 : box.x + box.width - 4, box.y + box.height / 2);
+    };
+    for (const edge of ['start', 'end'] as const) {
+      await tapAt('focusName', edge);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus')), { message: edge }).toBe('focusName');
+      await tapAt('focusTown', edge);
+      const list = page.locator('ion-alert.select-alert');
+      await list.locator('button.alert-radio-button').first().waitFor();
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+    }
+    const box = (await form(page).locator('.check-field').boundingBox())!;
+    await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    await expect.poll(() => form(page).locator('.check-input').isChecked()).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('fits a 320 px wide phone at twice the text size', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
