@@ -6,6 +6,23 @@ import { REQUEST_TIMEOUT_MS } from '../service/service-client';
 import { addressLine, billLines } from './req-summary-bill';
 import { open, WORKED_BILL } from './req-summary-fixture';
 
+/** A confirmation whose registration went out with its worked bill and whose reply was lost. */
+async function registrationReplyLost() {
+  const s = open();
+  await s.bill();
+  s.page.save();
+  s.http.last('InsertRequest').fail();
+  await flush();
+  return s;
+}
+
+/** The request number told to the resident, then stored for the status screen. */
+async function expectToldAndStored(s: ReturnType<typeof open>, ticket: string): Promise<void> {
+  expect(s.alerts.last?.subtitle).toBe(`Please note your Request No ${ticket} for future communication`);
+  await flush();
+  expect(s.store.data.get('TicketNo')).toBe(ticket);
+}
+
 describe('the estimated bill', () => {
   it('asks for the bill on opening with the distance, hydrant, tank size and service', () => {
     const { http } = open();
@@ -363,11 +380,7 @@ describe('a refusal for too many requests from the resident\'s network (429)', (
   });
 
   it('of the check after a lost reply waits the time the service gives before it asks again', async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '12');
     await flush();
     s.services.platform.timers.advance(11_999);
@@ -383,11 +396,7 @@ describe('a refusal for too many requests from the resident\'s network (429)', (
     ['an hour', '3600', REGISTRATION_CHECK_LATER_MS],
     ['nothing', '0', REGISTRATION_CHECK_DELAY_MS],
   ])('of the check asks again within the screen\'s own bounds when the service says %s', async (_case, retryAfter, wait) => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, retryAfter);
     await flush();
     s.services.platform.timers.advance(wait - 1);
@@ -397,11 +406,7 @@ describe('a refusal for too many requests from the resident\'s network (429)', (
   });
 
   it(`of every one of the ${REGISTRATION_CHECKS} checks says to try again then, not "System Error"`, async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     for (let check = 1; check <= REGISTRATION_CHECKS; check++) {
       s.http.last('CheckRecordAgainstCell').reply(429, TOO_MANY, '30');
       await flush();
@@ -465,11 +470,7 @@ describe('a registration whose outcome was lost', () => {
     ['the number 0', { InsertStatus: 0 }],
     ['an empty text', { InsertStatus: '' }],
   ])('asks once more a moment after a check answers %s, and only then reports "System Error"; "Confirm" can be pressed again', async (_case, result) => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').replyJson({ result });
     await flush();
     expect(s.alerts.shown).toEqual([]);
@@ -503,17 +504,11 @@ describe('a registration whose outcome was lost', () => {
     s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-7' } });
     await flush();
     expect(s.alerts.shown).toHaveLength(1);
-    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-7 for future communication');
-    await flush();
-    expect(s.store.data.get('TicketNo')).toBe('KHI-7');
+    await expectToldAndStored(s, 'KHI-7');
   });
 
   it('reports "System Error" at once when a check asked again after no answer finds nothing', async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').fail();
     await flush();
     s.services.platform.timers.advance(REGISTRATION_CHECK_DELAY_MS);
@@ -524,11 +519,7 @@ describe('a registration whose outcome was lost', () => {
   });
 
   it('tries the check again while it gets no answer, and finds the request once the line is back', async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').fail();
     await flush();
     expect(s.alerts.shown).toEqual([]);
@@ -536,20 +527,14 @@ describe('a registration whose outcome was lost', () => {
     expect(s.http.to('CheckRecordAgainstCell')).toHaveLength(2);
     s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-5' } });
     await flush();
-    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-5 for future communication');
-    await flush();
-    expect(s.store.data.get('TicketNo')).toBe('KHI-5');
+    await expectToldAndStored(s, 'KHI-5');
   });
 
   it.each([
     ['429, too many lookups from this network', 429],
     ['408, the check came in too slowly', 408],
   ])('asks again a minute after a check answered %s, and finds the request', async (_case, status) => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').reply(status, JSON.stringify({ statusCode: status }));
     await flush();
     expect(s.alerts.shown).toEqual([]);
@@ -559,17 +544,11 @@ describe('a registration whose outcome was lost', () => {
     s.services.platform.timers.advance(1);
     s.http.last('CheckRecordAgainstCell').replyJson({ result: { InsertStatus: 'KHI-6' } });
     await flush();
-    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-6 for future communication');
-    await flush();
-    expect(s.store.data.get('TicketNo')).toBe('KHI-6');
+    await expectToldAndStored(s, 'KHI-6');
   });
 
   it('reports "System Error" at once when the check is refused as it stands (a 400)', async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     s.http.last('CheckRecordAgainstCell').reply(400, JSON.stringify({ statusCode: 400, message: 'the request cannot be read' }));
     await flush();
     expect(s.alerts.last?.title).toBe('System Error');
@@ -577,11 +556,7 @@ describe('a registration whose outcome was lost', () => {
   });
 
   it(`gives up after ${REGISTRATION_CHECKS} checks without an answer and only then reports "System Error"`, async () => {
-    const s = open();
-    await s.bill();
-    s.page.save();
-    s.http.last('InsertRequest').fail();
-    await flush();
+    const s = await registrationReplyLost();
     for (let check = 1; check <= REGISTRATION_CHECKS; check++) {
       expect(s.alerts.shown).toEqual([]);
       s.http.last('CheckRecordAgainstCell').fail();
@@ -618,9 +593,7 @@ describe('a registration on a slow line', () => {
     expect(s.http.to('InsertRequest')).toHaveLength(1);
 
     await s.insertReply({ InsertStatus: 'KHI-000777' });
-    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-000777 for future communication');
-    await flush();
-    expect(s.store.data.get('TicketNo')).toBe('KHI-000777');
+    await expectToldAndStored(s, 'KHI-000777');
     expect(s.http.to('CheckRecordAgainstCell')).toEqual([]);
   });
 
@@ -733,9 +706,7 @@ describe('"Cancel"', () => {
     s.page.cancel();
     expect(s.isOpen()).toBe(false);
     await s.insertReply({ InsertStatus: 'KHI-9' });
-    expect(s.alerts.last?.subtitle).toBe('Please note your Request No KHI-9 for future communication');
-    await flush();
-    expect(s.store.data.get('TicketNo')).toBe('KHI-9');
+    await expectToldAndStored(s, 'KHI-9');
     s.alerts.press('Ok');
     expect(s.formIsTheSame()).toBe(false);
     expect(s.nav.root.stack.map((e) => e.kind)).toEqual(['ConsumerReqPage']);
